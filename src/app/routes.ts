@@ -1,0 +1,89 @@
+import type { Component } from 'vue'
+import type { ScreenFactory } from './screen'
+
+/** A screen's module: its view, and the factory of its model. */
+export interface ScreenModule {
+  default: Component
+  createModel: ScreenFactory
+}
+
+export interface RouteDef {
+  path: string
+  /** The configured navigation bar title; null where the screen draws its own bar. */
+  title: string | null
+  /** custom: the screen draws `cu-custom` (or nothing); platform: the app's navigation bar. */
+  bar: 'custom' | 'platform'
+  statusText: 'light' | 'dark'
+  pullDownRefresh: boolean
+  tab: boolean
+  navBackground?: string
+  navTitleColor?: 'black' | 'white'
+  windowBackground?: string
+  enterAnimation?: 'fade'
+  swipeBack?: boolean
+  load: () => Promise<ScreenModule>
+}
+
+const notAvailable = () => import('@/components/NotAvailable.vue') as Promise<ScreenModule>
+
+type RouteRow = Omit<RouteDef, 'statusText' | 'pullDownRefresh' | 'tab' | 'load'> &
+  Partial<Pick<RouteDef, 'statusText' | 'pullDownRefresh' | 'tab' | 'load'>>
+
+function route(row: RouteRow): RouteDef {
+  return { statusText: 'dark', pullDownRefresh: false, tab: false, load: notAvailable, ...row }
+}
+
+const custom = (path: string, extra: Partial<RouteRow> = {}) => route({ path, title: null, bar: 'custom', statusText: 'light', ...extra })
+const titled = (path: string, title: string, extra: Partial<RouteRow> = {}) => route({ path, title, bar: 'platform', ...extra })
+
+/** Every screen of the app, in registration order. */
+export const ROUTES: readonly RouteDef[] = [
+  custom('pages/index/index', { pullDownRefresh: true, tab: true }),
+  custom('pages/index/home'),
+  custom('pages/index/shopping', { tab: true }),
+  custom('pages/index/pension', { tab: true }),
+  custom('pages/index/shopping_cart', { statusText: 'dark', tab: true }),
+  custom('pages/index/mine', { tab: true }),
+  titled('pages/mine/login', '登录', { windowBackground: '#FFFFFF' }),
+  titled('pages/mine/register', '注册', { windowBackground: '#FFFFFF' }),
+  titled('pages/mine/pension_stats', '养老金统计', { navBackground: '#fd2244', navTitleColor: 'white', statusText: 'light' }),
+  custom('pages/shop/shop_list', { title: '果蔬生鲜' }),
+  custom('pages/shop/shop_detail', { title: '商家详情', statusText: 'dark' }),
+  custom('pages/shop/goods_detail', { title: '详情', statusText: 'dark' }),
+  titled('pages/mine/user_infor', '个人信息'),
+  titled('pages/mine/editInfo', ''),
+  titled('pages/mine/message_list', ''),
+  titled('pages/mine/message_detail', ''),
+  custom('pages/mine/member'),
+  titled('pages/mine/merchant_center', '商家中心', { pullDownRefresh: true }),
+  titled('pages/mine/merchant_info', '商家信息'),
+  titled('pages/mine/my_address', '地址管理'),
+  titled('pages/mine/my_addressDetail', '地址管理'),
+  titled('pages/mine/my_order', '我的订单', { pullDownRefresh: true }),
+  titled('pages/mine/my_orderDetail', '我的订单'),
+  titled('pages/mine/confirmcart', '我的订单'),
+  custom('pages/mine/my_collect', { title: '我的收藏' }),
+  titled('pages/mine/settings', '系统设置'),
+  titled('pages/mine/feedback', '意见反馈'),
+  titled('kit/avatar-cropper/avatar-cropper', '头像裁剪', { navTitleColor: 'white', navBackground: '#000000', statusText: 'light' }),
+  custom('pages/privacy/privacy', {
+    statusText: 'dark',
+    windowBackground: 'rgba(0,0,0,0)',
+    enterAnimation: 'fade',
+    swipeBack: false,
+    load: () => import('@/pages/privacy/privacy.vue') as Promise<ScreenModule>,
+  }),
+  custom('pages/mine/tuiguang', { title: '推广' }),
+  titled('pages/mine/yinsi', '隐私政策', { load: () => import('@/pages/mine/yinsi.vue') as Promise<ScreenModule> }),
+  titled('pages/mine/merchant_tuiguang', '推广中心'),
+  titled('pages/privacy/code_pay', '支付'),
+]
+
+const byPath = new Map(ROUTES.map((r) => [r.path, r]))
+
+export function findRoute(path: string): RouteDef | undefined {
+  return byPath.get(path.replace(/^\/+/, ''))
+}
+
+export const ENTRY_PATH = 'pages/index/index'
+export const CONSENT_PATH = 'pages/privacy/privacy'

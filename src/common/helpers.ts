@@ -1,0 +1,109 @@
+import { platform } from '@/platform'
+import { navigateBack, navigateTo, redirectTo } from '@/app/navigation'
+
+export const TIP_TITLE = '温馨提示'
+
+export function _toast(text: string): void {
+  platform().dialogs.toast(text, 1500)
+}
+
+/** One-button dialog; the follow-up runs when it closes. */
+export async function _alert(text: string, then?: () => unknown): Promise<void> {
+  await platform().dialogs.modal({ title: TIP_TITLE, content: text, showCancel: false, confirmColor: '#0456ff' })
+  await then?.()
+}
+
+/** Two-button dialog; the follow-up runs only on confirm. */
+export async function _confirm(text: string, then?: () => unknown): Promise<void> {
+  const confirmed = await platform().dialogs.modal({ title: TIP_TITLE, content: text, showCancel: true, confirmColor: '#fe2b4b' })
+  if (confirmed) await then?.()
+}
+
+export function gTo(url: string): Promise<void> {
+  return navigateTo(url)
+}
+
+export function cTo(url: string): Promise<void> {
+  return redirectTo(url)
+}
+
+export function backT(): Promise<void> {
+  return navigateBack(1)
+}
+
+export function _call(phoneNumber: string): void {
+  platform().phone.call(phoneNumber)
+}
+
+/** Emptiness by kind: numbers and functions are never empty, booleans are themselves. */
+export function isNull(value: unknown): boolean {
+  switch (typeof value) {
+    case 'undefined':
+      return true
+    case 'number':
+    case 'bigint':
+    case 'function':
+    case 'symbol':
+      return false
+    case 'string':
+      return value === ''
+    case 'boolean':
+      return value
+    default:
+      if (value === null) return true
+      if (Array.isArray(value)) return value.length === 0
+      if (value instanceof Map || value instanceof Set) return value.size === 0
+      return Object.keys(value as object).length === 0
+  }
+}
+
+/** Seconds since 1970 to "Y-M-D" in the phone's time zone, without leading zeros. */
+export function toDs(seconds: number): string {
+  const date = new Date(Number(seconds) * 1000)
+  if (Number.isNaN(date.getTime())) return ''
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`
+}
+
+const FULL_WIDTH_PICTURE = 'width:100% !important;height:auto;margin: 0 auto;padding: 0;vertical-align: top;display:block'
+
+/** Makes every picture of the markup span the full width as a block. */
+export function replaceDetail(markup: string): string {
+  return String(markup ?? '').split('<img').join(`<img style="${FULL_WIDTH_PICTURE}" `)
+}
+
+const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
+
+/** A mainland mobile number: 11 digits starting 13 to 19. */
+export function checkPhone(phone: string): boolean {
+  return MAINLAND_MOBILE.test(String(phone ?? '').trim())
+}
+
+const APP_NAME = 'Quorvel养老'
+
+async function offerSettings(toastText: string, dialogText: string) {
+  const { dialogs, permissions } = platform()
+  dialogs.toast(toastText, 1500)
+  if (await dialogs.modal({ content: dialogText, showCancel: true })) await permissions.openAppSettings()
+}
+
+/** Checks the photo-library and camera permissions; at most one dialog, the library first. */
+export async function getPhotoAndCameraAuthorize(): Promise<void> {
+  const { system, permissions } = platform()
+  const { platform: name } = await system.getInfo()
+  let photos: boolean
+  let camera: boolean
+  let photoText: string
+  if (name === 'android') {
+    photos = (await permissions.requestAndroid('android.permission.WRITE_EXTERNAL_STORAGE')) === 1
+    camera = (await permissions.requestAndroid('android.permission.CAMERA')) === 1
+    photoText = `请在设置中允许${APP_NAME}访问存储空间`
+  } else if (name === 'ios') {
+    photos = await permissions.isAllowedIos('photoLibrary')
+    camera = await permissions.isAllowedIos('camera')
+    photoText = `请在设置中允许${APP_NAME}访问相册`
+  } else {
+    return
+  }
+  if (!photos) return offerSettings('访问相册失败，请开启权限', photoText)
+  if (!camera) return offerSettings('已禁止使用摄像头，请设为允许', `请在设置中允许${APP_NAME}使用摄像头`)
+}
