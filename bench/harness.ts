@@ -1,0 +1,71 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { spawnSync } from 'node:child_process'
+import type { AddressInfo } from 'node:net'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { createApp } from '../server/app'
+
+export interface BenchEnv {
+  baseUrl: string
+  distDir: string
+  browser: Browser
+  /** A fresh 375 × 812 phone page with the CPU slowed `cpuSlowdown` times. */
+  phone(options?: { cpuSlowdown?: number; agreed?: boolean }): Promise<Page>
+  close(): Promise<void>
+}
+
+export async function startBench(): Promise<BenchEnv> {
+  const work = mkdtempSync(join(tmpdir(), 'qv-bench-'))
+  const distDir = join(work, 'dist')
+  const build = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'development', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  })
+  if (build.status !== 0) throw new Error('client build failed')
+  const app = createApp({ dataDir: join(work, 'data'), aesKey: 'qvdevsignkeyab', distDir, log: () => {} })
+  await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', resolve))
+  const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  return {
+    baseUrl,
+    distDir,
+    browser,
+    async phone({ cpuSlowdown = 1, agreed = true } = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        geolocation: { latitude: 30.2615, longitude: 120.1252 },
+        permissions: ['geolocation'],
+      })
+      if (agreed) await context.addInitScript(() => localStorage.setItem('qv-privacy', JSON.stringify('agreed')))
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+      return page
+    },
+    async close() {
+      await browser.close()
+      await app.close()
+      rmSync(work, { recursive: true, force: true })
+    },
+  }
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+export async function jsHeapMB(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return usedSize / 1024 / 1024
+}

@@ -1,0 +1,5 @@
+import type { RouteModule } from '../api'
+import { registerOptionRoutes } from './options'
+
+/** Every domain's endpoints; a new domain module is added here. */
+export const routeModules: RouteModule[] = [registerOptionRoutes]

@@ -1,0 +1,106 @@
+import busboy from 'busboy'
+import { randomBytes } from 'node:crypto'
+import { writeFileSync } from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { join } from 'node:path'
+import type { Db } from './db'
+import { ApiError } from './errors'
+
+export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
+
+const IMAGE_TYPES = [
+  { ext: 'png', mime: 'image/png', test: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')) },
+  { ext: 'jpg', mime: 'image/jpeg', test: (b: Buffer) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'gif', mime: 'image/gif', test: (b: Buffer) => /^GIF8[79]a$/.test(b.toString('latin1', 0, 6)) },
+  {
+    ext: 'webp',
+    mime: 'image/webp',
+    test: (b: Buffer) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
+  },
+]
+
+/** Stored upload file names: random hex plus the extension of the detected type. */
+export const UPLOAD_FILE = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+export const UPLOAD_MIME: Record<string, string> = Object.fromEntries(IMAGE_TYPES.map((t) => [t.ext, t.mime]))
+
+/** Judges by content: the declared type and file name are the client's word only. */
+export function detectImage(bytes: Buffer) {
+  return IMAGE_TYPES.find((t) => t.test(bytes))
+}
+
+/**
+ * Reads the "imgFile" part of a multipart request. Rejects with a 413 as soon as the
+ * file passes the limit, without waiting for (or keeping) the rest of it.
+ */
+function readImageField(req: IncomingMessage): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    let parser: busboy.Busboy
+    try {
+      // busboy reports the limit once a file reaches it, so allow one byte more than the
+      // largest accepted file: hitting that limit means the file is too large.
+      parser = busboy({ headers: req.headers, limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 5, fields: 20 } })
+    } catch {
+      reject(new ApiError(400, '请求格式错误'))
+      return
+    }
+    let file: Buffer | null = null
+    let settled = false
+    const finish = (err: ApiError | null) => {
+      if (settled) return
+      settled = true
+      if (err) {
+        req.unpipe(parser)
+        req.resume()
+        reject(err)
+      } else resolve(file)
+    }
+    parser.on('file', (name, stream) => {
+      if (name !== 'imgFile' || file) {
+        stream.resume()
+        return
+      }
+      const chunks: Buffer[] = []
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk))
+      stream.on('limit', () => finish(new ApiError(413, '图片不能超过2MB')))
+      stream.on('end', () => {
+        if (!settled) file = Buffer.concat(chunks)
+      })
+    })
+    parser.on('close', () => finish(null))
+    parser.on('error', () => finish(new ApiError(400, '请求格式错误')))
+    // A client that gives up mid-upload would otherwise leave this waiting forever.
+    req.on('close', () => {
+      if (!req.complete) finish(new ApiError(400, '上传已中断'))
+    })
+    req.pipe(parser)
+  })
+}
+
+export async function handleUpload(req: IncomingMessage, res: ServerResponse, db: Db, dataDir: string, origin: string) {
+  // Refuse a body that cannot hold an allowed file before reading any of it.
+  if (Number(req.headers['content-length']) > MAX_UPLOAD_BYTES + 64 * 1024) {
+    res.setHeader('connection', 'close')
+    req.resume()
+    throw new ApiError(413, '图片不能超过2MB')
+  }
+  const bytes = await readImageField(req).catch((err: unknown) => {
+    if (err instanceof ApiError && err.status === 413) res.setHeader('connection', 'close')
+    throw err
+  })
+  if (!bytes || bytes.length === 0) throw new ApiError(400, '请选择图片')
+  const type = detectImage(bytes)
+  if (!type) throw new ApiError(415, '只能上传图片')
+
+  const fileName = `${randomBytes(16).toString('hex')}.${type.ext}`
+  writeFileSync(join(dataDir, 'uploads', fileName), bytes, { flag: 'wx' })
+  const id = randomBytes(12).toString('hex')
+  db.prepare('INSERT INTO uploads (id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    id,
+    fileName,
+    type.mime,
+    bytes.length,
+    Date.now(),
+  )
+  return { id, attach_uri: `${origin}/uploads/${fileName}` }
+}
