@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import { fileURLToPath, URL } from 'node:url'
+import { findChromium } from './scripts/chromium.mjs'
 
 export default defineConfig({
   resolve: {
@@ -12,5 +13,6 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 180000,
     fileParallelism: false,
+    env: { CHROMIUM_PATH: process.env.CHROMIUM_PATH ?? findChromium() ?? '' },
   },
 })

@@ -44,7 +44,7 @@ export async function startBench(): Promise<BenchEnv> {
         geolocation: { latitude: 30.2615, longitude: 120.1252 },
         permissions: ['geolocation'],
       })
-      if (agreed) await context.addInitScript(() => localStorage.setItem('qv-privacy', JSON.stringify('agreed')))
+      if (agreed) await context.addInitScript(() => localStorage.setItem('qv-privacy', 'agreed'))
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })

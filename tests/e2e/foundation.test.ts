@@ -12,6 +12,7 @@ describe('first start in the browser', () => {
     await page.goto(phone.url())
     const card = page.locator(`${visiblePage} .privacy .card`)
     await card.getByText('Quorvel养老隐私政策').waitFor()
+    await page.waitForTimeout(400) // the fade-in
     await phone.screenshot('consent')
 
     await card.getByText('《隐私政策》').click()

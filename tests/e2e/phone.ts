@@ -41,7 +41,7 @@ export async function openPhone(options: { agreed?: boolean } = {}): Promise<Pho
     geolocation: DEMO_POSITION,
     permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
   })
-  if (options.agreed) await context.addInitScript(() => localStorage.setItem('qv-privacy', JSON.stringify('agreed')))
+  if (options.agreed) await context.addInitScript(() => localStorage.setItem('qv-privacy', 'agreed'))
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
