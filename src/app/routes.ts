@@ -38,7 +38,7 @@ const titled = (path: string, title: string, extra: Partial<RouteRow> = {}) => r
 
 /** Every screen of the app, in registration order. */
 export const ROUTES: readonly RouteDef[] = [
-  custom('pages/index/index', { pullDownRefresh: true, tab: true }),
+  custom('pages/index/index', { pullDownRefresh: true, tab: true, load: () => import('@/pages/index/index.vue') as Promise<ScreenModule> }),
   custom('pages/index/home'),
   custom('pages/index/shopping', { tab: true }),
   custom('pages/index/pension', { tab: true }),

@@ -90,7 +90,7 @@ describe('getPosition', () => {
     return options
   }
 
-  it('converts the browser position to GCJ-02 and asks the street for the converted one', async () => {
+  it('converts the browser position to GCJ-02 and leaves the geocoding to the app', async () => {
     const options = stubGeolocation('ok')
     const urls = stubRegeo(regeoReply('杭州市'))
     const position = await createWebLocation(config).getPosition()
@@ -101,17 +101,9 @@ describe('getPosition', () => {
     expect(dLat).toBeGreaterThan(-0.006)
     expect(dLng).toBeGreaterThan(0.002)
     expect(dLng).toBeLessThan(0.006)
-    expect(position.address).toBe('浙江省杭州市西湖区北山街道北山街100号')
-    expect(new URL(urls[0]).searchParams.get('location')).toBe(`${position.longitude},${position.latitude}`)
-    expect(options[0]).toMatchObject({ enableHighAccuracy: true, timeout: 15000 })
-  })
-
-  it('still resolves, without an address, when reverse geocoding fails', async () => {
-    stubGeolocation('ok')
-    stubRegeo({ status: '0', info: 'DAILY_QUERY_OVER_LIMIT' })
-    const position = await createWebLocation(config).getPosition()
     expect(position.address).toBe('')
-    expect(position.latitude).not.toBe(WGS.latitude)
+    expect(urls).toEqual([])
+    expect(options[0]).toMatchObject({ enableHighAccuracy: true, timeout: 15000 })
   })
 
   it('rejects when the user refuses the position', async () => {

@@ -90,12 +90,8 @@ export function createWebLocation(config: LocationConfig): LocationService {
   async function getPosition(): Promise<Position> {
     const coords = await currentWgs84()
     const { latitude, longitude } = toGcj02(coords.latitude, coords.longitude)
-    // The street is a nicety: a position without it is still a position.
-    const address = await reverseGeocode(latitude, longitude).then(
-      (r) => r.formattedAddress,
-      () => '',
-    )
-    return { latitude, longitude, address }
+    // A browser knows no street: the app reverse-geocodes the position itself.
+    return { latitude, longitude, address: '' }
   }
 
   return {

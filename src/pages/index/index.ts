@@ -1,0 +1,306 @@
+import { markRaw, shallowReactive } from 'vue'
+import { platform } from '@/platform'
+import { TabList } from '@/app/tabs'
+import { routeUrl } from '@/app/route-url'
+import { stopPullDownRefresh } from '@/app/navigation'
+import { reportError } from '@/app/errors'
+import { ajaxPost } from '@/common/request'
+import { gTo, _toast } from '@/common/helpers'
+import { getSync, getTokens, setSync } from '@/common/storage'
+import { off, on } from '@/common/events'
+import { AREA_TABLE } from '@/common/area'
+import { failPage, latestRequest, PAGE_LIMIT, settlePage, startPage, type LoadWords } from '@/common/paging'
+import {
+  adRoute,
+  categoryRoute,
+  keywordRoute,
+  recordsOf,
+  slideRoute,
+  splitShortcuts,
+  storeRoute,
+  type Category,
+  type LinkItem,
+  type Notice,
+} from '@/common/link-items'
+import type { StoreRecord } from '@/components/store/types'
+import { ChooseLoact, getLoact } from './location'
+
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+const WORDS: LoadWords<LoadStatus> = { more: 'loadmore', loading: 'loading', done: 'nomore' }
+
+/** Sort orders of the store list. */
+export const ORDER_OVERALL = 0
+export const ORDER_DISTANCE = 1
+export const ORDER_SALES = 2
+
+export const LOGIN_PAGE = '/pages/mine/login'
+export const NOT_A_STORE_CODE = '二维码信息有误 请重新扫码'
+const REFRESH_DELAY_MS = 1000
+/** Width of one category in the bar: the bar keeps the category before the tapped one in view. */
+const CATEGORY_WIDTH_PX = 60
+
+/**
+ * The store id of a scanned store code: the value of its `store_id` parameter,
+ * up to the next "&" or "#" or the end. Undefined for any other code.
+ */
+export function storeIdOfCode(code: string): string | undefined {
+  const at = code.indexOf('store_id=')
+  if (at < 0) return undefined
+  const id = /^[^&#]*/.exec(code.slice(at + 'store_id='.length))![0].trim()
+  return id === '' ? undefined : id
+}
+
+const usableStore = (store: StoreRecord) => (typeof store.id === 'number' || typeof store.id === 'string') && store.id !== ''
+
+/** Rows of a store page; rows without an id cannot be opened or keyed, so they are left out. */
+function storeRows(value: unknown): StoreRecord[] {
+  return recordsOf<StoreRecord>(value).filter(usableStore).map((store) => markRaw(store))
+}
+
+/** Appends a further page; a store the list holds already (the pages shifted meanwhile) is not shown twice. */
+function appendStores(shown: readonly StoreRecord[], more: readonly StoreRecord[]): StoreRecord[] {
+  const seen = new Set(shown.map((store) => String(store.id)))
+  return shown.concat(more.filter((store) => !seen.has(String(store.id))))
+}
+
+const asData = (data: unknown): Record<string, unknown> =>
+  typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {}
+
+/** The home tab: home content, the position, and the nearby stores by category. */
+export function index() {
+  // Every list here is replaced whole, never edited in place, so a shallow state is
+  // enough and the rows render without a proxy per record.
+  const state = shallowReactive({
+    tabList: TabList,
+    loact_txt: '',
+    latitude: 0,
+    longitude: 0,
+    areaList: markRaw(AREA_TABLE),
+    keywords: '',
+    lable_slides: [] as LinkItem[],
+    slides: [] as LinkItem[],
+    Navs: [] as LinkItem[],
+    Nav_list: [] as LinkItem[][],
+    message: [] as Notice[],
+    mainAds: [] as LinkItem[],
+    mainAds1: [] as LinkItem[],
+    mainAds2: [] as LinkItem[],
+    mainAds3: [] as LinkItem[],
+    mainAds4: [] as LinkItem[],
+    mainAds5: [] as LinkItem[],
+    tabs: [] as Category[],
+    TabCur: 0,
+    scrollLeft: 0,
+    category_id: '' as number | string,
+    order: ORDER_OVERALL,
+    stores: [] as StoreRecord[],
+    page: 1,
+    canLoad: true,
+    loadStatus: 'loadmore' as LoadStatus,
+    /** Twice the custom bar's height, in the 750-wide layout unit; the category bar sticks under the bar. */
+    CustomBarH: Number(getSync('CustomBarH')) || 0,
+  })
+
+  const storeRequests = latestRequest()
+  let scanning = false
+  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+
+  /** The list that the "index" reply's stores are page 1 of: all categories, overall order. */
+  const showsDefaultList = () => state.category_id === '' && state.order === ORDER_OVERALL
+
+  function shopListFields() {
+    return {
+      city: getSync('cityID'),
+      category_id: state.category_id,
+      lng: getSync('longitude'),
+      lat: getSync('latitude'),
+      title: '',
+      order: state.order,
+      page: state.page,
+      limit: PAGE_LIMIT,
+    }
+  }
+
+  async function getIndex() {
+    const res = await ajaxPost('index', {
+      city_id: getSync('cityID'),
+      area_id: getSync('areaID'),
+      lat: getSync('latitude'),
+      lng: getSync('longitude'),
+    })
+    if (res.status !== 0) return
+    const data = asData(res.data)
+    const { Navs, Nav_list } = splitShortcuts(recordsOf<LinkItem>(data.mainNavs))
+    state.slides = recordsOf(data.slides)
+    state.lable_slides = recordsOf(data.lable_slides)
+    state.Navs = Navs
+    state.Nav_list = Nav_list
+    state.message = recordsOf(data.content)
+    state.mainAds = recordsOf(data.mainAds)
+    state.mainAds1 = recordsOf(data.mainAds1)
+    state.mainAds2 = recordsOf(data.mainAds2)
+    state.mainAds3 = recordsOf(data.mainAds3)
+    state.mainAds4 = recordsOf(data.mainAds4)
+    state.mainAds5 = recordsOf(data.mainAds5)
+    state.tabs = recordsOf<Category>(data.categories)
+    // The reply's stores are a first page of the unfiltered list; under a chosen
+    // category or sort they would show the wrong stores, so they are left out there.
+    if (!showsDefaultList()) return
+    storeRequests.take()
+    const rows = Array.isArray(data.stores) ? data.stores : []
+    state.stores = storeRows(rows)
+    state.page = 1
+    settlePage(state, rows, WORDS)
+  }
+
+  async function getMessage() {
+    const res = await ajaxPost('getMessageNum', { userToken: getTokens() })
+    // A failed count says nothing about the messages: the mark keeps its value.
+    if (res.status !== 0) return
+    setSync('isMessage', Number(asData(res.data).message_num) > 0)
+  }
+
+  function ResetStores(keepOrder: boolean) {
+    if (!keepOrder) state.order = ORDER_OVERALL
+    state.page = 1
+    state.stores = []
+    startPage(state, WORDS)
+    return requestStores((rows) => (state.stores = storeRows(rows)))
+  }
+
+  function getOrderList() {
+    if (!state.canLoad) return
+    startPage(state, WORDS)
+    return requestStores((rows) => (state.stores = appendStores(state.stores, storeRows(rows))))
+  }
+
+  /** Sends "shop_list" for `page`; only the latest request's reply reaches the list. */
+  async function requestStores(apply: (rows: unknown[]) => void) {
+    const ticket = storeRequests.take()
+    let delivered = false
+    try {
+      const res = await ajaxPost('shop_list', shopListFields())
+      delivered = true
+      if (!storeRequests.isLatest(ticket)) return
+      const list = asData(res.data).shop_list
+      const rows: unknown[] = Array.isArray(list) ? list : []
+      apply(rows)
+      settlePage(state, rows, WORDS)
+    } finally {
+      if (!delivered && storeRequests.isLatest(ticket)) failPage(state, WORDS)
+    }
+  }
+
+  function orderChange(order: number) {
+    state.order = order
+    state.page = 1
+    state.canLoad = true
+    state.stores = []
+    state.loadStatus = 'loadmore'
+    return ResetStores(true)
+  }
+
+  function tabsChange(index: number, id: number | string) {
+    state.category_id = id
+    state.TabCur = index
+    state.scrollLeft = CATEGORY_WIDTH_PX * (index - 1)
+    return ResetStores(false)
+  }
+
+  function onLoadMore() {
+    if (!state.canLoad) return
+    state.page += 1
+    return getOrderList()
+  }
+
+  async function scan() {
+    if (!getTokens()) return gTo(LOGIN_PAGE)
+    if (scanning) return
+    scanning = true
+    try {
+      let code: string
+      try {
+        code = (await platform().scanner.scan()).text
+      } catch {
+        return
+      }
+      const id = storeIdOfCode(String(code ?? ''))
+      if (id === undefined) return _toast(NOT_A_STORE_CODE)
+      // A failure status has been toasted by the service client already.
+      const res = await ajaxPost('shop_detail', { userToken: getTokens(), id, lng: getSync('longitude'), lat: getSync('latitude') })
+      if (res.status !== 0) return
+      const shop = asData(res.data)
+      await gTo(
+        routeUrl('/pages/privacy/code_pay', {
+          shops_img: typeof shop.image_uri_str === 'string' ? shop.image_uri_str : '',
+          shops_name: typeof shop.name === 'string' ? shop.name : '',
+          store_id: id,
+        }),
+      )
+    } finally {
+      scanning = false
+    }
+  }
+
+  function go(route: string | undefined) {
+    return route === undefined ? undefined : gTo(route)
+  }
+
+  const onMessageEvent = () => {
+    if (getTokens()) getMessage().catch(reportError)
+  }
+
+  return {
+    state,
+    getIndex,
+    getMessage,
+    orderChange,
+    tabsChange,
+    ResetStores,
+    onLoadMore,
+    getOrderList,
+    scan,
+    getLoact: () => getLoact(state),
+    ChooseLoact: () => ChooseLoact(state),
+    /** The search field's search key, also with nothing typed. */
+    search: () => gTo(keywordRoute(state.keywords)),
+    gTos: (id: number | string) => gTo(storeRoute(id)),
+    gToshop: (id: number | string | undefined, name: string | undefined) => gTo(categoryRoute(id, name)),
+    gToSlides: (keyword: string | undefined, _type?: unknown) => gTo(keywordRoute(keyword)),
+    gToSlide: (item: LinkItem, type: unknown) => go(slideRoute(item, type)),
+    gToAd: (item: LinkItem, title: string | undefined) => go(adRoute(item, title)),
+    openNotice: (notice: Notice) => gTo(routeUrl('/pages/mine/message_detail', { type: 1, id: notice.id ?? '' })),
+    openNotices: () => gTo(routeUrl('/pages/mine/message_list', { type: 1 })),
+
+    onLoad() {
+      // The requests go out first: this is the first screen, and its stores are what the user waits for.
+      const work = Promise.all([getIndex(), getLoact(state), orderChange(ORDER_OVERALL)])
+      setSync('tabCur', 0)
+      on('getMessage', onMessageEvent)
+      return work
+    },
+    onShow() {
+      const list = orderChange(ORDER_OVERALL)
+      if (getSync('isMessage') === true || !getTokens()) return list
+      return Promise.all([list, getMessage()])
+    },
+    onPullDownRefresh() {
+      clearTimeout(refreshTimer)
+      refreshTimer = setTimeout(() => {
+        refreshTimer = undefined
+        stopPullDownRefresh()
+        getIndex().catch(reportError)
+        // A chosen category or sort is not in the home content: its list is fetched again itself.
+        if (!showsDefaultList()) ResetStores(true).catch(reportError)
+        if (getTokens()) getMessage().catch(reportError)
+      }, REFRESH_DELAY_MS)
+    },
+    onReachBottom() {
+      return onLoadMore()
+    },
+    onUnload() {
+      clearTimeout(refreshTimer)
+      off('getMessage', onMessageEvent)
+    },
+  }
+}
