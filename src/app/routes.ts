@@ -48,7 +48,7 @@ export const ROUTES: readonly RouteDef[] = [
   titled('pages/mine/register', '注册', { windowBackground: '#FFFFFF', load: () => import('@/pages/mine/register.vue') as Promise<ScreenModule> }),
   titled('pages/mine/pension_stats', '养老金统计', { navBackground: '#fd2244', navTitleColor: 'white', statusText: 'light' }),
   custom('pages/shop/shop_list', { title: '果蔬生鲜' }),
-  custom('pages/shop/shop_detail', { title: '商家详情', statusText: 'dark' }),
+  custom('pages/shop/shop_detail', { title: '商家详情', statusText: 'dark', load: () => import('@/pages/shop/shop_detail.vue') as Promise<ScreenModule> }),
   custom('pages/shop/goods_detail', { title: '详情', statusText: 'dark', load: () => import('@/pages/shop/goods_detail.vue') as Promise<ScreenModule> }),
   titled('pages/mine/user_infor', '个人信息'),
   titled('pages/mine/editInfo', ''),
