@@ -1,6 +1,7 @@
 import type { Db } from './db'
 import { setOption } from './db'
 import { picUrl } from './pics'
+import { seedDiscovery } from './seed-discovery'
 
 /** Where the demo phone stands: 杭州市西湖区 (GCJ-02). */
 export const DEMO_POSITION = { latitude: 30.259, longitude: 120.13 }
@@ -90,5 +91,7 @@ export function seed(db: Db): void {
     )
     addUser.run('13800138000', '王秀兰', picUrl('', 'avatar', 'u1'), '', SEED_TIME)
     addUser.run('13900139000', '李志明', picUrl('', 'avatar', 'u2'), '13800138000', SEED_TIME)
+
+    seedDiscovery(db)
   })()
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createSession, deleteSession, findUserByToken, openDb, SESSION_TTL_MS, type Db } from '../../server/db'
+import { createSession, deleteSession, findUserByToken, openDb, SCHEMA_VERSION, SESSION_TTL_MS, type Db } from '../../server/db'
 import { seed } from '../../server/seed'
 
 const dirs: string[] = []
@@ -41,7 +41,7 @@ describe('database', () => {
     const again = openDb(dir)
     opened.push(again.db)
     expect(again.created).toBe(false)
-    expect(again.db.prepare('SELECT version FROM schema_version').all()).toEqual([{ version: 1 }])
+    expect(again.db.prepare('SELECT version FROM schema_version').all()).toEqual([{ version: SCHEMA_VERSION }])
     expect(again.db.prepare("SELECT value FROM options WHERE key = 'site_phone'").get()).toEqual({ value: 'changed' })
   })
 
