@@ -1,12 +1,42 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
+import { build } from 'esbuild'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 
+/**
+ * Puts the early requests of the home tab (src/platform/web/early.ts) inline
+ * into the page's head, bundled on its own, so they leave while the app's code
+ * is still downloading.
+ */
+function earlyRequests(): Plugin {
+  let env: Record<string, unknown> = {}
+  return {
+    name: 'qv-early-requests',
+    configResolved(config) {
+      env = config.env
+    },
+    async transformIndexHtml() {
+      const result = await build({
+        entryPoints: [fileURLToPath(new URL('./src/platform/web/early.ts', import.meta.url))],
+        bundle: true,
+        write: false,
+        format: 'iife',
+        minify: true,
+        target: 'es2020',
+        alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+        define: { 'import.meta.env': JSON.stringify(env) },
+        logLevel: 'silent',
+      })
+      return [{ tag: 'script', children: result.outputFiles[0].text, injectTo: 'head-prepend' }]
+    },
+  }
+}
+
 export default defineConfig({
   // <van-*> tags in templates bring in just that component and its styles.
-  plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  plugins: [vue(), earlyRequests(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

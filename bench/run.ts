@@ -1,11 +1,21 @@
 import { startBench } from './harness'
 import { benchStartup } from './startup'
+import { benchHome } from './home'
 
+const only = process.argv[2]
 const env = await startBench()
 try {
-  const figures = { ...(await benchStartup(env)) }
-  console.log('\nbench figures')
-  for (const [name, value] of Object.entries(figures)) console.log(`  ${name.padEnd(62)} ${value}`)
+  const figures: Record<string, unknown> = {}
+  let requests: string[] = []
+  if (!only || only === 'startup') Object.assign(figures, await benchStartup(env))
+  if (!only || only === 'home') {
+    const home = await benchHome(env)
+    Object.assign(figures, home.figures)
+    requests = home.requests
+  }
+  console.log('\nbench figures (375 × 812, mobile profile)')
+  for (const [name, value] of Object.entries(figures)) console.log(`  ${name.padEnd(58)} ${value}`)
+  if (requests.length) console.log(`\nrequests before the first store row:\n  ${requests.join('\n  ')}`)
 } finally {
   await env.close()
 }

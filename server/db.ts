@@ -2,6 +2,8 @@ import Database from 'better-sqlite3'
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { orderMigrations } from './schema-orders'
+import { storeMigrations } from './schema-store'
 
 export type Db = Database.Database
 
@@ -149,6 +151,8 @@ const MIGRATIONS: ((db: Db) => void)[] = [
         PRIMARY KEY (mobile, type)
       );
     `),
+  ...storeMigrations,
+  ...orderMigrations,
 ]
 
 /** The version a fully migrated database is at. */

@@ -1,12 +1,21 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { gzipSync } from 'node:zlib'
 import { ApiError } from './errors'
 
+/** Replies smaller than this are not worth compressing. */
+const GZIP_FROM_BYTES = 1024
+
 export function sendJson(res: ServerResponse, value: unknown): void {
-  const body = JSON.stringify(value)
+  const text = JSON.stringify(value)
+  const accepts = /\bgzip\b/.test(String(res.req?.headers['accept-encoding'] ?? ''))
+  const gzip = accepts && Buffer.byteLength(text) >= GZIP_FROM_BYTES
+  const body = gzip ? gzipSync(text) : Buffer.from(text)
   res.writeHead(200, {
     'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(body),
+    'content-length': body.length,
     'cache-control': 'no-store',
+    vary: 'accept-encoding',
+    ...(gzip ? { 'content-encoding': 'gzip' } : {}),
   })
   res.end(body)
 }

@@ -2,6 +2,8 @@ import type { Db } from './db'
 import { setOption } from './db'
 import { picUrl } from './pics'
 import { seedDiscovery } from './seed-discovery'
+import { seedOrders } from './seed-orders'
+import { seedStore } from './seed-store'
 
 /** Where the demo phone stands: 杭州市西湖区 (GCJ-02). */
 export const DEMO_POSITION = { latitude: 30.259, longitude: 120.13 }
@@ -93,5 +95,7 @@ export function seed(db: Db): void {
     addUser.run('13900139000', '李志明', picUrl('', 'avatar', 'u2'), '13800138000', SEED_TIME)
 
     seedDiscovery(db)
+    seedStore(db)
+    seedOrders(db)
   })()
 }

@@ -1,5 +1,7 @@
 import type { Component } from 'vue'
 import type { ScreenFactory } from './screen'
+// The home tab is the first screen: it ships in the first chunk with the shell.
+import * as homeScreen from '@/pages/index/index.vue'
 
 /** A screen's module: its view, and the factory of its model. */
 export interface ScreenModule {
@@ -38,16 +40,16 @@ const titled = (path: string, title: string, extra: Partial<RouteRow> = {}) => r
 
 /** Every screen of the app, in registration order. */
 export const ROUTES: readonly RouteDef[] = [
-  custom('pages/index/index', { pullDownRefresh: true, tab: true, load: () => import('@/pages/index/index.vue') as Promise<ScreenModule> }),
-  custom('pages/index/home'),
-  custom('pages/index/shopping', { tab: true }),
+  custom('pages/index/index', { pullDownRefresh: true, tab: true, load: async () => homeScreen as unknown as ScreenModule }),
+  custom('pages/index/home', { load: () => import('@/pages/index/home.vue') as Promise<ScreenModule> }),
+  custom('pages/index/shopping', { tab: true, load: () => import('@/pages/index/shopping.vue') as Promise<ScreenModule> }),
   custom('pages/index/pension', { tab: true }),
   custom('pages/index/shopping_cart', { statusText: 'dark', tab: true, load: () => import('@/pages/index/shopping_cart.vue') as Promise<ScreenModule> }),
   custom('pages/index/mine', { tab: true }),
   titled('pages/mine/login', '登录', { windowBackground: '#FFFFFF', load: () => import('@/pages/mine/login.vue') as Promise<ScreenModule> }),
   titled('pages/mine/register', '注册', { windowBackground: '#FFFFFF', load: () => import('@/pages/mine/register.vue') as Promise<ScreenModule> }),
   titled('pages/mine/pension_stats', '养老金统计', { navBackground: '#fd2244', navTitleColor: 'white', statusText: 'light' }),
-  custom('pages/shop/shop_list', { title: '果蔬生鲜' }),
+  custom('pages/shop/shop_list', { title: '果蔬生鲜', load: () => import('@/pages/shop/shop_list.vue') as Promise<ScreenModule> }),
   custom('pages/shop/shop_detail', { title: '商家详情', statusText: 'dark', load: () => import('@/pages/shop/shop_detail.vue') as Promise<ScreenModule> }),
   custom('pages/shop/goods_detail', { title: '详情', statusText: 'dark', load: () => import('@/pages/shop/goods_detail.vue') as Promise<ScreenModule> }),
   titled('pages/mine/user_infor', '个人信息'),
@@ -59,9 +61,9 @@ export const ROUTES: readonly RouteDef[] = [
   titled('pages/mine/merchant_info', '商家信息'),
   titled('pages/mine/my_address', '地址管理', { load: () => import('@/pages/mine/my_address.vue') as Promise<ScreenModule> }),
   titled('pages/mine/my_addressDetail', '地址管理', { load: () => import('@/pages/mine/my_addressDetail.vue') as Promise<ScreenModule> }),
-  titled('pages/mine/my_order', '我的订单', { pullDownRefresh: true }),
-  titled('pages/mine/my_orderDetail', '我的订单'),
-  titled('pages/mine/confirmcart', '我的订单'),
+  titled('pages/mine/my_order', '我的订单', { pullDownRefresh: true, load: () => import('@/pages/mine/my_order.vue') as Promise<ScreenModule> }),
+  titled('pages/mine/my_orderDetail', '我的订单', { load: () => import('@/pages/mine/my_orderDetail.vue') as Promise<ScreenModule> }),
+  titled('pages/mine/confirmcart', '我的订单', { load: () => import('@/pages/mine/confirmcart.vue') as Promise<ScreenModule> }),
   custom('pages/mine/my_collect', { title: '我的收藏' }),
   titled('pages/mine/settings', '系统设置'),
   titled('pages/mine/feedback', '意见反馈'),
@@ -76,7 +78,7 @@ export const ROUTES: readonly RouteDef[] = [
   custom('pages/mine/tuiguang', { title: '推广' }),
   titled('pages/mine/yinsi', '隐私政策', { load: () => import('@/pages/mine/yinsi.vue') as Promise<ScreenModule> }),
   titled('pages/mine/merchant_tuiguang', '推广中心'),
-  titled('pages/privacy/code_pay', '支付'),
+  titled('pages/privacy/code_pay', '支付', { load: () => import('@/pages/privacy/code_pay.vue') as Promise<ScreenModule> }),
 ]
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))

@@ -10,7 +10,12 @@ import { settings } from '@/app/settings'
  * gets a fresh one. (WebCrypto is missing on plain-http origins, hence @noble.)
  */
 export function setSign(now: number = Date.now()): string {
+  return signature(settings().aesKey, now)
+}
+
+/** The header value for a given key; `setSign` uses the app's setting. */
+export function signature(key: string, now: number = Date.now()): string {
   const nonce = bytesToHex(randomBytes(16))
-  const mac = hmac(sha256, utf8ToBytes(settings().aesKey), utf8ToBytes(`${now}.${nonce}`))
+  const mac = hmac(sha256, utf8ToBytes(key), utf8ToBytes(`${now}.${nonce}`))
   return `t=${now},n=${nonce},s=${bytesToHex(mac)}`
 }

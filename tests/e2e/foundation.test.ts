@@ -17,7 +17,7 @@ describe('first start in the browser', () => {
 
     await card.getByText('《隐私政策》').click()
     await page.locator(`${visiblePage} .policy`).waitFor()
-    expect(await page.locator(`${visiblePage} .van-nav-bar__title`).textContent()).toBe('隐私政策')
+    expect(await page.locator(`${visiblePage} .platform-title`).textContent()).toBe('隐私政策')
     expect(await page.locator(`${visiblePage} .policy`).textContent()).toContain('Quorvel消费养老')
     expect(new URL(page.url()).hash).toBe('#/pages/mine/yinsi')
     await phone.screenshot('policy')
@@ -55,7 +55,7 @@ describe('tab bar, deep links and the back button', () => {
       await tabbar.getByText(text, { exact: true }).click()
       await page.waitForFunction((hash) => location.hash === hash, `#/${path}`)
       expect(await page.locator(`${visiblePage}`).getAttribute('data-route')).toBe(path)
-      expect(await page.locator(`${visiblePage} .van-tabbar-item--active`).textContent()).toContain(text)
+      expect(await page.locator(`${visiblePage} .app-tabbar [aria-current="page"]`).textContent()).toContain(text)
     }
     await phone.screenshot('tab-switch')
     await phone.context.close()
@@ -66,7 +66,7 @@ describe('tab bar, deep links and the back button', () => {
     const { page } = phone
     await page.goto(phone.url('#/pages/mine/settings'))
     await page.locator(`${visiblePage}[data-route="pages/mine/settings"]`).waitFor()
-    expect(await page.locator(`${visiblePage} .van-nav-bar__title`).textContent()).toBe('系统设置')
+    expect(await page.locator(`${visiblePage} .platform-title`).textContent()).toBe('系统设置')
     await phone.screenshot('deep-link')
     await page.goBack()
     await page.locator(`${visiblePage}[data-route="pages/index/index"]`).waitFor()

@@ -148,10 +148,10 @@ describe('locating on the home screens', () => {
 })
 
 describe('storing the area codes', () => {
-  it('should write the codes found and leave a stored code whose name matches nothing', () => {
+  it('should write the codes found and leave a stored code whose name matches nothing', async () => {
     freshApp()
     setSync('areaID', '330106')
-    getLocation({ province: '浙江省', city: '杭州市', district: '西湖' })
+    await getLocation({ province: '浙江省', city: '杭州市', district: '西湖' })
     expect(stored()).toMatchObject({ provinceID: '330000', cityID: '330100', areaID: '330106' })
   })
 })

@@ -44,7 +44,7 @@ describe('page outlet', () => {
       ['pages/index/index', 'true'],
       ['pages/mine/my_order', 'shown'],
     ])
-    expect(wrapper.find('section[data-route="pages/mine/my_order"] .van-nav-bar__title').text()).toBe('我的订单')
+    expect(wrapper.find('section[data-route="pages/mine/my_order"] .platform-title').text()).toBe('我的订单')
     wrapper.unmount()
   })
 

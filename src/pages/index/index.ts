@@ -8,7 +8,7 @@ import { ajaxPost } from '@/common/request'
 import { gTo, _toast } from '@/common/helpers'
 import { getSync, getTokens, setSync } from '@/common/storage'
 import { off, on } from '@/common/events'
-import { AREA_TABLE } from '@/common/area'
+import type { AreaTable } from '@/common/area'
 import { failPage, latestRequest, PAGE_LIMIT, settlePage, startPage, type LoadWords } from '@/common/paging'
 import {
   adRoute,
@@ -23,7 +23,7 @@ import {
   type Notice,
 } from '@/common/link-items'
 import type { StoreRecord } from '@/components/store/types'
-import { ChooseLoact, getLoact } from './location'
+import { ChooseLoact, getLoact, loadAreaTable } from './location'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 const WORDS: LoadWords<LoadStatus> = { more: 'loadmore', loading: 'loading', done: 'nomore' }
@@ -75,7 +75,8 @@ export function index() {
     loact_txt: '',
     latitude: 0,
     longitude: 0,
-    areaList: markRaw(AREA_TABLE),
+    /** Filled once the table has loaded (after the first screen); the matching loads it itself. */
+    areaList: null as AreaTable | null,
     keywords: '',
     lable_slides: [] as LinkItem[],
     slides: [] as LinkItem[],
@@ -250,6 +251,11 @@ export function index() {
     if (getTokens()) getMessage().catch(reportError)
   }
 
+  async function locate() {
+    await getLoact(state)
+    if (!state.areaList) state.areaList = markRaw((await loadAreaTable()).AREA_TABLE)
+  }
+
   return {
     state,
     getIndex,
@@ -260,7 +266,7 @@ export function index() {
     onLoadMore,
     getOrderList,
     scan,
-    getLoact: () => getLoact(state),
+    getLoact: () => locate(),
     ChooseLoact: () => ChooseLoact(state),
     /** The search field's search key, also with nothing typed. */
     search: () => gTo(keywordRoute(state.keywords)),
@@ -274,7 +280,7 @@ export function index() {
 
     onLoad() {
       // The requests go out first: this is the first screen, and its stores are what the user waits for.
-      const work = Promise.all([getIndex(), getLoact(state), orderChange(ORDER_OVERALL)])
+      const work = Promise.all([getIndex(), locate(), orderChange(ORDER_OVERALL)])
       setSync('tabCur', 0)
       on('getMessage', onMessageEvent)
       return work

@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import type { RegeoResult } from '@/platform'
-import { matchAreaCodes, type AreaCodes } from '@/common/area'
+import type { AreaCodes } from '@/common/area'
 import { _toast } from '@/common/helpers'
 import { getSync, setSync } from '@/common/storage'
 
@@ -13,8 +13,12 @@ export interface LocationState {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 
+/** The area table is large: it is loaded with the first geocoded position, after the first screen. */
+export const loadAreaTable = () => import('@/common/area')
+
 /** Stores the codes of the geocoded area; a name that matches nothing leaves its stored code alone. */
-export function getLocation(regeo: Pick<RegeoResult, 'province' | 'city' | 'district'>): void {
+export async function getLocation(regeo: Pick<RegeoResult, 'province' | 'city' | 'district'>): Promise<void> {
+  const { matchAreaCodes } = await loadAreaTable()
   const previous: AreaCodes = {
     provinceID: text(getSync('provinceID')),
     cityID: text(getSync('cityID')),
@@ -73,7 +77,7 @@ export async function getLoact(state: LocationState): Promise<void> {
   if (!regeo || !isCurrent()) return
   const street = regeo.street || position.address || regeo.formattedAddress
   if (street) state.loact_txt = street
-  getLocation(regeo)
+  await getLocation(regeo)
 }
 
 /** A place chosen on the map instead of the current position. */
@@ -91,5 +95,5 @@ export async function ChooseLoact(state: LocationState): Promise<void> {
   state.loact_txt = place.name
   keepPosition(state, place.latitude, place.longitude)
   const regeo = await reverseGeocode(place.latitude, place.longitude)
-  if (regeo && isCurrent()) getLocation(regeo)
+  if (regeo && isCurrent()) await getLocation(regeo)
 }

@@ -1,22 +1,14 @@
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { createToasts } from './toast'
 import type { DialogService } from '../types'
-import ActionSheetHost from './sheets/ActionSheetHost.vue'
 import { openSheet } from './sheets/mount'
 
 export function createWebDialogs(): DialogService {
-  // The loading indicator and the message toast are separate, so that hiding the
-  // indicator after one request never closes the message another request just showed.
-  allowMultipleToast()
-  let message: ToastWrapperInstance | undefined
-  let loading: ToastWrapperInstance | undefined
+  const toasts = createToasts()
   return {
-    toast(text, durationMs) {
-      // A new message replaces the one still up.
-      message?.close()
-      message = showToast({ type: 'text', message: text, duration: durationMs, forbidClick: false })
-    },
+    toast: toasts.toast,
 
-    modal(options) {
+    async modal(options) {
+      const { showDialog } = await import('./dialog-call')
       // Vant settles the dialog's promise as rejected when the cancel button closes it.
       return showDialog({
         title: options.title || undefined,
@@ -32,18 +24,11 @@ export function createWebDialogs(): DialogService {
       )
     },
 
-    showLoading(text) {
-      loading?.close()
-      loading = showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 })
-    },
-
-    hideLoading() {
-      loading?.close()
-      loading = undefined
-    },
+    showLoading: toasts.showLoading,
+    hideLoading: toasts.hideLoading,
 
     actionSheet(items) {
-      return openSheet<number>(ActionSheetHost, { items })
+      return openSheet<number>(() => import('./sheets/ActionSheetHost.vue'), { items })
     },
   }
 }

@@ -1,4 +1,5 @@
 import { NetworkError, type DownloadResult, type HttpResponse, type HttpService } from '../types'
+import { takeEarlyReply } from './early-requests'
 
 /**
  * Runs `work` with an abort signal that fires after `timeoutMs`, and gives up
@@ -65,16 +66,16 @@ export function createWebHttp(): HttpService {
     request(req) {
       const method = req.method.toUpperCase()
       const hasBody = method !== 'GET' && method !== 'HEAD'
-      return withTimeout(req.timeoutMs, async (signal) =>
-        answer(
-          await fetch(req.url, {
-            method,
-            headers: { ...req.headers, 'content-type': 'application/json' },
-            body: hasBody ? JSON.stringify(req.body ?? {}) : undefined,
-            signal,
-          }),
-        ),
-      )
+      const send = (signal: AbortSignal) =>
+        fetch(req.url, {
+          method,
+          headers: { ...req.headers, 'content-type': 'application/json' },
+          body: hasBody ? JSON.stringify(req.body ?? {}) : undefined,
+          signal,
+        }).then(answer)
+      const early = method === 'POST' ? takeEarlyReply(req.url, req.body) : undefined
+      // An early reply that failed in transport is asked for again, as if it had never been sent.
+      return withTimeout(req.timeoutMs, (signal) => (early ? early.catch(() => send(signal)) : send(signal)))
     },
 
     upload(req) {

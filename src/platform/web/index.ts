@@ -1,5 +1,4 @@
 import type { Platform } from '../types'
-import './vant-function-styles'
 import { createWebClipboard } from './clipboard'
 import { createWebDialogs } from './dialogs'
 import { createWebHttp } from './http'

@@ -1,6 +1,4 @@
-import gcoord from 'gcoord'
 import type { ChosenPlace, LocationService, Position, RegeoResult } from '../types'
-import PlaceSheet from './sheets/PlaceSheet.vue'
 import { openSheet } from './sheets/mount'
 
 export interface LocationConfig {
@@ -37,7 +35,8 @@ export function parseRegeo(reply: unknown): RegeoResult {
 }
 
 /** Browsers report WGS-84; the map provider and the service work in GCJ-02. */
-export function toGcj02(latitude: number, longitude: number): { latitude: number; longitude: number } {
+export async function toGcj02(latitude: number, longitude: number): Promise<{ latitude: number; longitude: number }> {
+  const { default: gcoord } = await import('gcoord')
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
   return { latitude: lat, longitude: lng }
 }
@@ -89,7 +88,7 @@ export function createWebLocation(config: LocationConfig): LocationService {
 
   async function getPosition(): Promise<Position> {
     const coords = await currentWgs84()
-    const { latitude, longitude } = toGcj02(coords.latitude, coords.longitude)
+    const { latitude, longitude } = await toGcj02(coords.latitude, coords.longitude)
     // A browser knows no street: the app reverse-geocodes the position itself.
     return { latitude, longitude, address: '' }
   }
@@ -99,7 +98,7 @@ export function createWebLocation(config: LocationConfig): LocationService {
     reverseGeocode,
 
     choosePlace(near) {
-      return openSheet<ChosenPlace>(PlaceSheet, {
+      return openSheet<ChosenPlace>(() => import('./sheets/PlaceSheet.vue'), {
         serviceRoot: config.serviceRoot,
         near,
         locate: getPosition,

@@ -1,5 +1,4 @@
 import type { PaymentProvider, PaymentService } from '../types'
-import PaySheet from './sheets/PaySheet.vue'
 import { openSheet } from './sheets/mount'
 import { confirmPayment } from './stand-in'
 
@@ -13,7 +12,7 @@ export const PROVIDER_NAMES: Record<PaymentProvider, string> = { wxpay: '微信�
 export function createWebPayment(serviceRoot: string): PaymentService {
   return {
     requestPayment(req) {
-      return openSheet<void>(PaySheet, {
+      return openSheet<void>(() => import('./sheets/PaySheet.vue'), {
         providerName: PROVIDER_NAMES[req.provider] ?? String(req.provider),
         confirm: () => confirmPayment(serviceRoot, req.provider, req.orderInfo),
       })

@@ -1,4 +1,3 @@
-import { showImagePreview } from 'vant'
 import type { ChooseImageOptions, PictureService } from '../types'
 import { fileNameFor } from './http'
 
@@ -62,6 +61,7 @@ export function createWebPictures(): PictureService {
       return files.map((file) => URL.createObjectURL(file))
     },
     async preview(urls, current) {
+      const { showImagePreview } = await import('./image-preview-call')
       showImagePreview({ images: urls, startPosition: current })
     },
     saveToAlbum: download,

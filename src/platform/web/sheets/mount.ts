@@ -15,7 +15,14 @@ export const dismissed = (): Outcome<never> => ({ ok: false, error: new Error('c
  * what it reports through `done`. The element goes once the sheet has played
  * its closing animation and emitted `closed`.
  */
-export function openSheet<T>(component: Component, props: Record<string, unknown> = {}): Promise<T> {
+export type SheetLoader = () => Promise<{ default: Component }>
+
+/**
+ * Sheets are loaded when first opened, so their code (and the camera's QR
+ * decoder) stays out of the app's first download.
+ */
+export async function openSheet<T>(load: SheetLoader, props: Record<string, unknown> = {}): Promise<T> {
+  const { default: component } = await load()
   return new Promise<T>((resolve, reject) => {
     const host = document.createElement('div')
     host.className = 'qv-sheet-host'

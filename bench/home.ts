@@ -1,0 +1,88 @@
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { median, type BenchEnv } from './harness'
+
+/** A phone on a mobile network: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
+const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) }
+const RUNS = 7
+
+async function mobilePhone(env: BenchEnv): Promise<{ page: Page }> {
+  const page = await env.phone({ cpuSlowdown: 4 })
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK)
+  return { page }
+}
+
+/** Marks, in page time, the frame in which the first store row of the home list was painted. */
+function watchFirstRow() {
+  const w = window as unknown as { __firstRow?: number }
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('.store-row')) return
+    observer.disconnect()
+    requestAnimationFrame(() => {
+      w.__firstRow = performance.now()
+    })
+  }).observe(document, { childList: true, subtree: true })
+}
+
+async function firstRowRun(env: BenchEnv) {
+  const { page } = await mobilePhone(env)
+  await page.addInitScript(watchFirstRow)
+  await page.goto(env.baseUrl)
+  await page.waitForFunction(() => (window as unknown as { __firstRow?: number }).__firstRow !== undefined, null, { timeout: 60000 })
+  const result = await page.evaluate(() => {
+    const firstRow = (window as unknown as { __firstRow: number }).__firstRow
+    const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd <= firstRow)
+    const code = before.filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname))
+    return {
+      firstRow,
+      codeBytes: code.reduce((sum, r) => sum + r.encodedBodySize, 0),
+      // the document itself, then every resource finished before the row
+      requests: before.length + 1,
+      requestList: before.map((r) => `${r.initiatorType} ${new URL(r.name).pathname}${new URL(r.name).search} ${(r.encodedBodySize / 1024).toFixed(1)}KB ${r.startTime.toFixed(0)}→${r.responseEnd.toFixed(0)} ms`),
+    }
+  })
+  await page.context().close()
+  return result
+}
+
+async function blankRun(env: BenchEnv) {
+  const { page } = await mobilePhone(env)
+  await page.goto(`${env.baseUrl}bench-blank.html`)
+  const paint = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const found = performance.getEntriesByName('first-contentful-paint')[0]
+        if (found) return resolve(found.startTime)
+        new PerformanceObserver((list) => resolve(list.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true })
+      }),
+  )
+  await page.context().close()
+  return paint
+}
+
+export async function benchHome(env: BenchEnv) {
+  writeFileSync(join(env.distDir, 'bench-blank.html'), '<!doctype html><meta charset="utf-8"><title>blank</title><p>blank</p>')
+  const rows: Awaited<ReturnType<typeof firstRowRun>>[] = []
+  const blanks: number[] = []
+  for (let run = 0; run < RUNS; run++) {
+    rows.push(await firstRowRun(env))
+    blanks.push(await blankRun(env))
+  }
+  const firstRow = median(rows.map((r) => r.firstRow))
+  const blank = median(blanks)
+  const sample = rows[rows.length - 1]
+  return {
+    figures: {
+      'home: first store row painted (ms, median of 7)': firstRow.toFixed(0),
+      'blank page painted (ms, median of 7)': blank.toFixed(0),
+      'ratio first row / (blank + 150 ms)   [target ≤ 2.2]': (firstRow / (blank + 150)).toFixed(2),
+      'JS+CSS on the wire before the row (KB) [target ≤ 100]': (median(rows.map((r) => r.codeBytes)) / 1024).toFixed(1),
+      'requests before the row': median(rows.map((r) => r.requests)),
+    },
+    requests: sample.requestList,
+  }
+}

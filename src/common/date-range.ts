@@ -1,0 +1,98 @@
+/**
+ * The date range filter of the order lists: two day pickers whose fields start
+ * at a placeholder. A bound still at the placeholder is open (sent as the empty
+ * text) and takes part in no comparison; equal start and end days are allowed.
+ */
+
+export const DATE_PLACEHOLDER = '选择时间'
+export const START_AFTER_END_TEXT = '开始时间不能晚于结束时间'
+export const END_BEFORE_START_TEXT = '结束时间不能早于开始时间'
+
+/** The fields a screen keeps for its range, under the names the screens use. */
+export interface DateRangeFields {
+  startTime: string
+  endTime: string
+  /** The start picker's preset. */
+  defstartTime: string
+  /** The end picker's preset. */
+  defendTime: string
+}
+
+const pad2 = (value: number | string) => String(value).padStart(2, '0')
+
+/** A picked day as "YYYY-MM-DD". */
+export function dateText(year: number | string, month: number | string, day: number | string): string {
+  return `${String(year).padStart(4, '0')}-${pad2(Number(month))}-${pad2(Number(day))}`
+}
+
+/** Today on the phone's calendar, as "YYYY-MM-DD". */
+export function todayText(now: Date = new Date()): string {
+  return dateText(now.getFullYear(), now.getMonth() + 1, now.getDate())
+}
+
+const DAY = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:\D|$)/
+
+/**
+ * The calendar day of a date text as one sortable number, or undefined for the
+ * placeholder or anything that is not a date. A time of day after the date is ignored.
+ */
+export function dayNumber(text: string): number | undefined {
+  const match = DAY.exec(String(text ?? ''))
+  if (!match) return undefined
+  const [, y, m, d] = match
+  return Number(y) * 10000 + Number(m) * 100 + Number(d)
+}
+
+export function isChosenDate(text: string): boolean {
+  return text !== DATE_PLACEHOLDER && dayNumber(text) !== undefined
+}
+
+/** What a bound is sent as: the date, or the empty text while it is open. */
+export function rangeBound(text: string): string {
+  return isChosenDate(text) ? text : ''
+}
+
+/** The picker columns (year, month, day) for a preset date text; today for anything else. */
+export function pickerColumns(text: string, now: Date = new Date()): string[] {
+  const day = dayNumber(text)
+  const source = day === undefined ? todayText(now) : dateText(Math.floor(day / 10000), Math.floor(day / 100) % 100, day % 100)
+  return source.split('-')
+}
+
+export interface StartOptions {
+  /** Also open the start picker on the chosen day next time. */
+  movesStartPreset?: boolean
+}
+
+/**
+ * Takes a picked start day into the range, or returns why it is refused (and
+ * changes nothing). The end picker's preset never stays before the start.
+ */
+export function confirmStart(range: DateRangeFields, picked: string, options: StartOptions = {}): string | undefined {
+  const start = dayNumber(picked)
+  if (start === undefined) return undefined
+  const end = isChosenDate(range.endTime) ? dayNumber(range.endTime) : undefined
+  if (end !== undefined && start > end) return START_AFTER_END_TEXT
+  range.startTime = picked
+  if (options.movesStartPreset) range.defstartTime = picked
+  const endPreset = dayNumber(range.defendTime)
+  if (endPreset === undefined || endPreset < start) range.defendTime = picked
+  return undefined
+}
+
+/** Takes a picked end day into the range, or returns why it is refused (and changes nothing). */
+export function confirmEnd(range: DateRangeFields, picked: string): string | undefined {
+  const end = dayNumber(picked)
+  if (end === undefined) return undefined
+  const start = isChosenDate(range.startTime) ? dayNumber(range.startTime) : undefined
+  if (start !== undefined && end < start) return END_BEFORE_START_TEXT
+  range.endTime = picked
+  return undefined
+}
+
+/** Both bounds open again; the end picker opens on today. */
+export function clearRange(range: DateRangeFields, now: Date = new Date()): void {
+  range.startTime = DATE_PLACEHOLDER
+  range.endTime = DATE_PLACEHOLDER
+  range.defendTime = todayText(now)
+}

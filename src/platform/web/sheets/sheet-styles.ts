@@ -1,0 +1,10 @@
+// The styles of the controls the stand-in sheets use, loaded with the first sheet.
+import 'vant/es/popup/style'
+import 'vant/es/action-sheet/style'
+import 'vant/es/button/style'
+import 'vant/es/cell/style'
+import 'vant/es/empty/style'
+import 'vant/es/field/style'
+import 'vant/es/loading/style'
+import 'vant/es/search/style'
+import 'vant/es/tag/style'
