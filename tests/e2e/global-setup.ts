@@ -10,13 +10,19 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
     aesKey: string
+    smsCode: string
   }
 }
 
 export const E2E_AES_KEY = 'qvdevsignkeyab'
 
 /** Builds the client as `npm start` does and serves it with a fresh local service. */
+export const E2E_SMS_CODE = '246810'
+
 export default async function setup(project: TestProject) {
+  // A fixed SMS code, and a stand-in merchant who ships a paid order after two seconds.
+  process.env.SMS_CODE = E2E_SMS_CODE
+  process.env.SHIP_AFTER_S = '2'
   const work = mkdtempSync(join(tmpdir(), 'qv-e2e-'))
   const distDir = join(work, 'dist')
   const build = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'development', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
@@ -29,6 +35,7 @@ export default async function setup(project: TestProject) {
   const { port } = app.server.address() as AddressInfo
   project.provide('baseUrl', `http://127.0.0.1:${port}/`)
   project.provide('aesKey', E2E_AES_KEY)
+  project.provide('smsCode', E2E_SMS_CODE)
   return async () => {
     await app.close()
     rmSync(work, { recursive: true, force: true })

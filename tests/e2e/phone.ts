@@ -30,7 +30,8 @@ export interface Phone {
 }
 
 /** A 375 × 812 phone with a granted position, its own storage, and the app's address. */
-export async function openPhone(options: { agreed?: boolean } = {}): Promise<Phone> {
+/** `token` starts the phone signed in (as after a login); `agreed` skips the consent screen. */
+export async function openPhone(options: { agreed?: boolean; token?: string } = {}): Promise<Phone> {
   const context = await (await launchBrowser()).newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -41,7 +42,13 @@ export async function openPhone(options: { agreed?: boolean } = {}): Promise<Pho
     geolocation: DEMO_POSITION,
     permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
   })
-  if (options.agreed) await context.addInitScript(() => localStorage.setItem('qv-privacy', 'agreed'))
+  if (options.agreed || options.token) await context.addInitScript(() => localStorage.setItem('qv-privacy', 'agreed'))
+  if (options.token) {
+    await context.addInitScript((token) => {
+      if (!sessionStorage.getItem('qv-e2e-signed')) localStorage.setItem('qv:userToken', JSON.stringify(token))
+      sessionStorage.setItem('qv-e2e-signed', '1')
+    }, options.token)
+  }
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
