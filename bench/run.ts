@@ -1,6 +1,7 @@
 import { startBench } from './harness'
 import { benchStartup } from './startup'
 import { benchHome } from './home'
+import { benchStore } from './store'
 
 const only = process.argv[2]
 const env = await startBench()
@@ -13,6 +14,7 @@ try {
     Object.assign(figures, home.figures)
     requests = home.requests
   }
+  if (!only || only === 'store') Object.assign(figures, await benchStore(env))
   console.log('\nbench figures (375 × 812, mobile profile)')
   for (const [name, value] of Object.entries(figures)) console.log(`  ${name.padEnd(58)} ${value}`)
   if (requests.length) console.log(`\nrequests before the first store row:\n  ${requests.join('\n  ')}`)

@@ -11,6 +11,15 @@ export const CODE_LOGIN = 2
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000
+
+/**
+ * How long a number waits before it may be sent another code: `SMS_RESEND_S`
+ * seconds when set (0 lets a test log in right after registering), else a minute.
+ */
+export function resendIntervalMs(env: NodeJS.ProcessEnv = process.env): number {
+  const text = env.SMS_RESEND_S?.trim()
+  return text && /^\d+$/.test(text) ? Number(text) * 1000 : RESEND_INTERVAL_MS
+}
 /** Wrong tries after which a code is void, so six digits cannot be guessed within its lifetime. */
 export const MAX_CODE_FAILURES = 5
 
@@ -23,6 +32,8 @@ export interface AccountOptions {
   now?: () => number
   /** A fixed code for tests and demos; six digits, else ignored. */
   fixedCode?: () => string | undefined
+  /** The wait between two codes for one number. */
+  resendInterval?: () => number
 }
 
 const refuse = (status: number, message: string) => new ApiError(status, message)
@@ -72,6 +83,7 @@ export function createAccountRoutes(options: AccountOptions = {}): RouteModule {
   const log = options.log ?? ((line: string) => console.log(line))
   const now = options.now ?? Date.now
   const fixedCode = options.fixedCode ?? (() => process.env.SMS_CODE)
+  const resendInterval = options.resendInterval ?? (() => resendIntervalMs())
 
   function newCode(): string {
     const fixed = fixedCode()
@@ -91,7 +103,7 @@ export function createAccountRoutes(options: AccountOptions = {}): RouteModule {
 
         const at = now()
         const last = db.prepare('SELECT MAX(sent_at) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as { t: number | null }
-        if (last.t !== null && at - last.t < RESEND_INTERVAL_MS) throw refuse(429, '请稍后再试')
+        if (last.t !== null && at - last.t < resendInterval()) throw refuse(429, '请稍后再试')
 
         const code = newCode()
         db.prepare(

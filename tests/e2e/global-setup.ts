@@ -11,6 +11,8 @@ declare module 'vitest' {
     baseUrl: string
     aesKey: string
     smsCode: string
+    /** The service's data directory, for reading what it kept. */
+    dataDir: string
   }
 }
 
@@ -23,6 +25,8 @@ export default async function setup(project: TestProject) {
   // A fixed SMS code, and a stand-in merchant who ships a paid order after two seconds.
   process.env.SMS_CODE = E2E_SMS_CODE
   process.env.SHIP_AFTER_S = '2'
+  // Users made through the service sign in on the login screen right away.
+  process.env.SMS_RESEND_S = '0'
   const work = mkdtempSync(join(tmpdir(), 'qv-e2e-'))
   const distDir = join(work, 'dist')
   const build = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'development', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
@@ -30,12 +34,14 @@ export default async function setup(project: TestProject) {
     env: { ...process.env, NODE_ENV: 'production' },
   })
   if (build.status !== 0) throw new Error('client build failed')
-  const app = createApp({ dataDir: join(work, 'data'), aesKey: E2E_AES_KEY, distDir, log: () => {} })
+  const dataDir = join(work, 'data')
+  const app = createApp({ dataDir, aesKey: E2E_AES_KEY, distDir, log: () => {} })
   await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', resolve))
   const { port } = app.server.address() as AddressInfo
   project.provide('baseUrl', `http://127.0.0.1:${port}/`)
   project.provide('aesKey', E2E_AES_KEY)
   project.provide('smsCode', E2E_SMS_CODE)
+  project.provide('dataDir', dataDir)
   return async () => {
     await app.close()
     rmSync(work, { recursive: true, force: true })

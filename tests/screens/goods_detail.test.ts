@@ -1,5 +1,9 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { confirmcartUrl, goods_detail } from '@/pages/shop/goods_detail'
+import GoodsDetailView from '@/pages/shop/goods_detail.vue'
 import { pageStack } from '@/app/navigation'
 import { parseRoute } from '@/app/route-url'
 import { freshApp } from '../support/app'
@@ -93,6 +97,14 @@ describe('goods detail: taking the reply', () => {
     // A group without values is dropped: it could never be chosen and would block every purchase.
     expect(model.state.sku_list.every((g) => g.spec_value.length > 0)).toBe(true)
     expect(fake.toasts()).not.toContain('请选择完整的商品属性')
+  })
+
+  it('should draw the parameters under "产品参数"', async () => {
+    const { model } = await openGoods({ ...GOODS, goods_detail: '<p>产地：山东烟台</p>' })
+    const view = mount(GoodsDetailView, { props: { model } })
+    await nextTick()
+    expect(view.find('.params .rich-text').text()).toBe('产地：山东烟台')
+    view.unmount()
   })
 
   it('should open the preview on the picture the tapped entry names by address or position, else on the tapped one', async () => {

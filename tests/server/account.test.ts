@@ -156,11 +156,30 @@ describe('request checks', () => {
 })
 
 describe('the app as it runs', () => {
-  const saved = process.env.SMS_CODE
+  const saved = { SMS_CODE: process.env.SMS_CODE, SMS_RESEND_S: process.env.SMS_RESEND_S }
   afterEach(() => {
-    if (saved === undefined) delete process.env.SMS_CODE
-    else process.env.SMS_CODE = saved
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name]
+      else process.env[name] = value
+    }
     vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['unset', undefined, 429],
+    ['not a number', 'soon', 429],
+    ['0', '0', 0],
+  ])('with SMS_RESEND_S %s (%s), a second code right after the first gets status %i', async (_, resend, status) => {
+    if (resend === undefined) delete process.env.SMS_RESEND_S
+    else process.env.SMS_RESEND_S = resend
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const app = await startApp()
+    try {
+      expect((await app.post('verify', { mobile: '13900139000', type: LOGIN })).status).toBe(0)
+      expect((await app.post('verify', { mobile: '13900139000', type: LOGIN })).status).toBe(status)
+    } finally {
+      await app.stop()
+    }
   })
 
   it('prints the code in the terminal and honours SMS_CODE', async () => {

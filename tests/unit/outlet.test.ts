@@ -69,6 +69,10 @@ describe('page outlet', () => {
     await scrollTo(1500)
     await scrollTo(2200)
     expect(log).toEqual(['pages/index/index.bottom', 'pages/index/index.bottom'])
+    // a jump straight to the new end of a page that grew is a new arrival
+    Object.defineProperty(el, 'scrollHeight', { value: 5000, configurable: true })
+    await scrollTo(4200)
+    expect(log).toHaveLength(3)
     wrapper.unmount()
   })
 
