@@ -117,6 +117,43 @@ export function ruleMessage(rules: readonly FieldRule[], value: unknown): string
   return ''
 }
 
+export type PhoneCodeField = keyof typeof PHONE_CODE_RULES
+
+/** What a phone-and-code screen keeps in its state besides the code button's fields. */
+export interface PhoneCodeState extends SmsCodeFields {
+  form: Record<PhoneCodeField, string>
+  rules: typeof PHONE_CODE_RULES
+  /** The message under each field, '' when it is fine. */
+  errors: Record<PhoneCodeField, string>
+}
+
+/**
+ * The phone and code fields of the login and registration screens: a field is
+ * checked as it changes or loses focus, and the code button sends to the number
+ * in the phone field.
+ */
+export function phoneCodeForm(state: PhoneCodeState, options: SmsCodeOptions) {
+  const code = smsCodeButton(state, options)
+
+  /** Checks one field; the message shows under it. */
+  function validateField(name: PhoneCodeField): boolean {
+    state.errors[name] = ruleMessage(state.rules[name], state.form[name])
+    return state.errors[name] === ''
+  }
+
+  /** A typed change: the field is checked at once. */
+  function edit(name: PhoneCodeField, value: string) {
+    state.form[name] = value
+    validateField(name)
+  }
+
+  function getCode() {
+    return code.getCode(state.form.mobile)
+  }
+
+  return { validateField, edit, getCode, stopCode: code.stop }
+}
+
 /**
  * Keeps the session of a successful login or registration. A success without a
  * token is no session: it is told as a bad reply and nothing is stored.

@@ -1,8 +1,6 @@
-import { markRaw } from 'vue'
 import { routeUrl } from '@/app/route-url'
-import { recordsOf, type Category } from '@/common/link-items'
+import type { Category } from '@/common/link-items'
 import { getSync } from '@/common/storage'
-import type { StoreRecord } from '@/components/store/types'
 
 /** A category of the shopping tab's directory: drawn with its picture. */
 export interface ShopCategory extends Category {
@@ -17,41 +15,6 @@ export const NOTICES_ROUTE = routeUrl('/pages/mine/message_list', { type: 1 })
 
 export function noticeRoute(id: number | string | undefined): string {
   return routeUrl('/pages/mine/message_detail', { type: 1, id: id ?? '' })
-}
-
-/** The reply's `data` as a record; anything else reads as an empty one. */
-export function dataOf(data: unknown): Record<string, unknown> {
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {}
-}
-
-/** As `recordsOf`, but undefined when the reply did not carry a list at all. */
-export function recordsIfList<T extends object>(value: unknown): T[] | undefined {
-  return Array.isArray(value) ? recordsOf<T>(value) : undefined
-}
-
-/**
- * The stores of a reply list that can be opened and keyed: records with an id.
- * Rows are shown, never edited, so they are kept out of the reactive proxies.
- */
-export function storesOf(value: unknown): StoreRecord[] {
-  return recordsOf<StoreRecord>(value)
-    .filter((store) => (typeof store.id === 'number' || typeof store.id === 'string') && store.id !== '')
-    .map((store) => markRaw(store))
-}
-
-/**
- * Appends a page of stores. A store already listed is not listed twice: rows are
- * keyed by store id, and a service whose order shifts between two page requests
- * may send a store again.
- */
-export function appendStores(list: StoreRecord[], page: readonly StoreRecord[]): void {
-  const seen = new Set(list.map((store) => String(store.id)))
-  for (const store of page) {
-    const key = String(store.id)
-    if (seen.has(key)) continue
-    seen.add(key)
-    list.push(store)
-  }
 }
 
 /** The stored position and area codes as an "index" request sends them; unset keys go as ''. */

@@ -20,16 +20,14 @@ import { PAGE_LIMIT, morePagesMayFollow } from '@/common/paging'
 import {
   MESSAGES_ROUTE,
   NOTICES_ROUTE,
-  appendStores,
-  dataOf,
   indexFields,
   noticeRoute,
-  recordsIfList,
   storeListPosition,
-  storesOf,
   unreadMark,
   type LoadStatus,
 } from '@/components/shop/content'
+import { dataOf, recordsIfList } from '@/common/replies'
+import { appendStores, storesOf } from '@/components/store/rows'
 import { ChooseLoact as chooseLocation, getLoact as locate } from './location'
 
 const AD_LISTS = ['mainAds', 'mainAds1', 'mainAds2', 'mainAds3', 'mainAds4', 'mainAds5'] as const

@@ -23,6 +23,8 @@ import {
   type Notice,
 } from '@/common/link-items'
 import type { StoreRecord } from '@/components/store/types'
+import { appendStores, storesOf } from '@/components/store/rows'
+import { dataOf } from '@/common/replies'
 import { ChooseLoact, getLoact, loadAreaTable } from './location'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
@@ -49,22 +51,6 @@ export function storeIdOfCode(code: string): string | undefined {
   const id = /^[^&#]*/.exec(code.slice(at + 'store_id='.length))![0].trim()
   return id === '' ? undefined : id
 }
-
-const usableStore = (store: StoreRecord) => (typeof store.id === 'number' || typeof store.id === 'string') && store.id !== ''
-
-/** Rows of a store page; rows without an id cannot be opened or keyed, so they are left out. */
-function storeRows(value: unknown): StoreRecord[] {
-  return recordsOf<StoreRecord>(value).filter(usableStore).map((store) => markRaw(store))
-}
-
-/** Appends a further page; a store the list holds already (the pages shifted meanwhile) is not shown twice. */
-function appendStores(shown: readonly StoreRecord[], more: readonly StoreRecord[]): StoreRecord[] {
-  const seen = new Set(shown.map((store) => String(store.id)))
-  return shown.concat(more.filter((store) => !seen.has(String(store.id))))
-}
-
-const asData = (data: unknown): Record<string, unknown> =>
-  typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {}
 
 /** The home tab: home content, the position, and the nearby stores by category. */
 export function index() {
@@ -130,7 +116,7 @@ export function index() {
       lng: getSync('longitude'),
     })
     if (res.status !== 0) return
-    const data = asData(res.data)
+    const data = dataOf(res.data)
     const { Navs, Nav_list } = splitShortcuts(recordsOf<LinkItem>(data.mainNavs))
     state.slides = recordsOf(data.slides)
     state.lable_slides = recordsOf(data.lable_slides)
@@ -149,7 +135,7 @@ export function index() {
     if (!showsDefaultList()) return
     storeRequests.take()
     const rows = Array.isArray(data.stores) ? data.stores : []
-    state.stores = storeRows(rows)
+    state.stores = storesOf(rows)
     state.page = 1
     settlePage(state, rows, WORDS)
   }
@@ -158,7 +144,7 @@ export function index() {
     const res = await ajaxPost('getMessageNum', { userToken: getTokens() })
     // A failed count says nothing about the messages: the mark keeps its value.
     if (res.status !== 0) return
-    setSync('isMessage', Number(asData(res.data).message_num) > 0)
+    setSync('isMessage', Number(dataOf(res.data).message_num) > 0)
   }
 
   function ResetStores(keepOrder: boolean) {
@@ -166,13 +152,18 @@ export function index() {
     state.page = 1
     state.stores = []
     startPage(state, WORDS)
-    return requestStores((rows) => (state.stores = storeRows(rows)))
+    return requestStores((rows) => (state.stores = storesOf(rows)))
   }
 
   function getOrderList() {
     if (!state.canLoad) return
     startPage(state, WORDS)
-    return requestStores((rows) => (state.stores = appendStores(state.stores, storeRows(rows))))
+    return requestStores((rows) => {
+      // The state is shallow: the list is replaced, not changed in place, for the screen to see it.
+      const stores = state.stores.slice()
+      appendStores(stores, storesOf(rows))
+      state.stores = stores
+    })
   }
 
   /** Sends "shop_list" for `page`; only the latest request's reply reaches the list. */
@@ -183,7 +174,7 @@ export function index() {
       const res = await ajaxPost('shop_list', shopListFields())
       delivered = true
       if (!storeRequests.isLatest(ticket)) return
-      const list = asData(res.data).shop_list
+      const list = dataOf(res.data).shop_list
       const rows: unknown[] = Array.isArray(list) ? list : []
       apply(rows)
       settlePage(state, rows, WORDS)
@@ -230,7 +221,7 @@ export function index() {
       // A failure status has been toasted by the service client already.
       const res = await ajaxPost('shop_detail', { userToken: getTokens(), id, lng: getSync('longitude'), lat: getSync('latitude') })
       if (res.status !== 0) return
-      const shop = asData(res.data)
+      const shop = dataOf(res.data)
       await gTo(
         routeUrl('/pages/privacy/code_pay', {
           shops_img: typeof shop.image_uri_str === 'string' ? shop.image_uri_str : '',

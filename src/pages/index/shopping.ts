@@ -5,7 +5,8 @@ import { emit } from '@/common/events'
 import { gTo } from '@/common/helpers'
 import { getSync } from '@/common/storage'
 import { categoryRoute, chunk, keywordRoute, recordsOf, slideRoute, type LinkItem } from '@/common/link-items'
-import { MESSAGES_ROUTE, dataOf, indexFields, unreadMark, type ShopCategory } from '@/components/shop/content'
+import { MESSAGES_ROUTE, indexFields, unreadMark, type ShopCategory } from '@/components/shop/content'
+import { dataOf } from '@/common/replies'
 
 /** Categories are drawn as five-column grids of three full rows. */
 export const CATEGORY_GROUP = 15

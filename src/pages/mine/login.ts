@@ -6,9 +6,7 @@ import { emit } from '@/common/events'
 import { switchTab } from '@/app/navigation'
 import { TabList } from '@/app/tabs'
 import { POLICY_PAGE } from '@/pages/privacy/privacy'
-import { keepSession, MINE_TAB, PHONE_CODE_RULES, ruleMessage, SIGNED_IN_DELAY_MS, smsCodeButton, smsCodeFields } from '@/common/sms-code'
-
-type Field = keyof typeof PHONE_CODE_RULES
+import { keepSession, MINE_TAB, PHONE_CODE_RULES, phoneCodeForm, SIGNED_IN_DELAY_MS, smsCodeFields, type PhoneCodeField } from '@/common/sms-code'
 
 /** Logging in with a phone number and an SMS code; no passwords. */
 export function login() {
@@ -17,27 +15,11 @@ export function login() {
     form: { mobile: '', verify: '' },
     rules: PHONE_CODE_RULES,
     /** The message under each field, '' when it is fine. */
-    errors: { mobile: '', verify: '' } as Record<Field, string>,
+    errors: { mobile: '', verify: '' } as Record<PhoneCodeField, string>,
   })
-  const code = smsCodeButton(state, { type: 2, caption: (n) => ` ${n}s重新发送` })
+  const { validateField, edit, getCode, stopCode } = phoneCodeForm(state, { type: 2, caption: (n) => ` ${n}s重新发送` })
   let submitting = false
   let leaving: ReturnType<typeof setTimeout> | undefined
-
-  /** Checks one field as it changes or loses focus; the message shows under it. */
-  function validateField(name: Field): boolean {
-    state.errors[name] = ruleMessage(state.rules[name], state.form[name])
-    return state.errors[name] === ''
-  }
-
-  /** A typed change: the field is checked at once. */
-  function edit(name: Field, value: string) {
-    state.form[name] = value
-    validateField(name)
-  }
-
-  function getCode() {
-    return code.getCode(state.form.mobile)
-  }
 
   /** Sends what the fields hold, checked or not: the service tells what is wrong. */
   async function submit() {
@@ -70,7 +52,7 @@ export function login() {
   }
 
   function onUnload() {
-    code.stop()
+    stopCode()
     if (leaving !== undefined) clearTimeout(leaving)
     leaving = undefined
   }

@@ -3,10 +3,9 @@ import { ajaxPost } from '@/common/request'
 import { cTo, gTo, _toast } from '@/common/helpers'
 import { switchTab } from '@/app/navigation'
 import { POLICY_PAGE } from '@/pages/privacy/privacy'
-import { keepSession, MINE_TAB, PHONE_CODE_RULES, ruleMessage, SIGNED_IN_DELAY_MS, smsCodeButton, smsCodeFields } from '@/common/sms-code'
+import { keepSession, MINE_TAB, PHONE_CODE_RULES, phoneCodeForm, SIGNED_IN_DELAY_MS, smsCodeFields, type PhoneCodeField } from '@/common/sms-code'
 
-type Field = keyof typeof PHONE_CODE_RULES
-const CHECKED: readonly Field[] = ['mobile', 'verify']
+const CHECKED: readonly PhoneCodeField[] = ['mobile', 'verify']
 
 /** Creating an account with a phone number, an SMS code and, optionally, the referrer's number. */
 export function register() {
@@ -15,30 +14,15 @@ export function register() {
     form: { mobile: '', verify: '', frd_code: '' },
     rules: PHONE_CODE_RULES,
     /** The message under each checked field, '' when it is fine. */
-    errors: { mobile: '', verify: '' } as Record<Field, string>,
+    errors: { mobile: '', verify: '' } as Record<PhoneCodeField, string>,
   })
-  const code = smsCodeButton(state, { type: 1, caption: (n) => `${n}s 重新发送 ` })
+  const { validateField, edit, getCode, stopCode } = phoneCodeForm(state, { type: 1, caption: (n) => `${n}s 重新发送 ` })
   let submitting = false
   let leaving: ReturnType<typeof setTimeout> | undefined
-
-  function validateField(name: Field): boolean {
-    state.errors[name] = ruleMessage(state.rules[name], state.form[name])
-    return state.errors[name] === ''
-  }
 
   /** Every field is checked, so each failing one shows its message at once. */
   function validate(): boolean {
     return CHECKED.map(validateField).every(Boolean)
-  }
-
-  /** A typed change: the field is checked at once. */
-  function edit(name: Field, value: string) {
-    state.form[name] = value
-    validateField(name)
-  }
-
-  function getCode() {
-    return code.getCode(state.form.mobile)
   }
 
   async function submit() {
@@ -75,7 +59,7 @@ export function register() {
   }
 
   function onUnload() {
-    code.stop()
+    stopCode()
     if (leaving !== undefined) clearTimeout(leaving)
     leaving = undefined
   }

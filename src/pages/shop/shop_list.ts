@@ -8,15 +8,13 @@ import { LINK_GOODS, keywordRoute, recordsOf, slideRoute, storeRoute, type LinkI
 import { PAGE_LIMIT, latestRequest, settlePage, startPage, type LoadWords } from '@/common/paging'
 import {
   MESSAGES_ROUTE,
-  appendStores,
-  dataOf,
   indexFields,
-  recordsIfList,
   storeListPosition,
-  storesOf,
   unreadMark,
   type LoadStatus,
 } from '@/components/shop/content'
+import { dataOf, recordsIfList } from '@/common/replies'
+import { appendStores, storesOf } from '@/components/store/rows'
 
 export const SEARCH_TITLE = '搜索结果'
 const WORDS: LoadWords<LoadStatus> = { more: 'more', loading: 'loading', done: 'noMore' }
