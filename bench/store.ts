@@ -77,7 +77,6 @@ async function storeRun(env: BenchEnv) {
   const { dropped, frames } = await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __recording: boolean }
     w.__recording = false
-    const list = document.querySelector<HTMLElement>('.page:not([aria-hidden]) .menu-main')!
     let missed = 0
     for (let i = 1; i < w.__frames.length; i++) missed += Math.max(0, Math.round((w.__frames[i] - w.__frames[i - 1]) / (1000 / 60)) - 1)
     return { dropped: missed, frames: w.__frames.length }

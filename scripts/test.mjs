@@ -1,7 +1,8 @@
-// npm test: type check, unit and screen tests, then the end-to-end tests in a real Chromium.
+// npm test: lint, type check, unit and screen tests, then the end-to-end tests in a real Chromium.
 import { step } from './run.mjs'
 import { ensureChromium } from './chromium.mjs'
 
+step('Lint', 'eslint', ['.'])
 step('Type check', 'vue-tsc', ['--noEmit', '-p', 'tsconfig.json'])
 step('Unit, screen and service tests', 'vitest', ['run'])
 const chromium = ensureChromium()

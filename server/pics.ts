@@ -30,6 +30,7 @@ const escapeXml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] ?? c)
 
 // Characters XML 1.0 forbids even when escaped.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point here
 const NOT_XML = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g
 
 /** A deterministic SVG for `kind` and `seed`, or null for an unknown kind or a bad seed. */

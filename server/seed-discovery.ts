@@ -1,6 +1,8 @@
 import type { Db } from './db'
 import { picUrl } from './pics'
-import { DEMO_POSITION } from './seed'
+
+/** Where the demo phone stands: 杭州市西湖区 (GCJ-02). */
+export const DEMO_POSITION = { latitude: 30.259, longitude: 120.13 }
 
 /** A small seeded generator (mulberry32): the same sequence on every run. */
 function prng(seed: number) {

@@ -5,9 +5,6 @@ import { seedDiscovery } from './seed-discovery'
 import { seedOrders } from './seed-orders'
 import { seedStore } from './seed-store'
 
-/** Where the demo phone stands: 杭州市西湖区 (GCJ-02). */
-export const DEMO_POSITION = { latitude: 30.259, longitude: 120.13 }
-
 interface Area {
   province: string
   city: string

@@ -4,15 +4,18 @@ import './styles/app.css'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { createWebHost } from './platform/web/host'
-import { installSettings, readSettings } from './app/settings'
-import { measureLaunch } from './app/launch'
+import { installSettings, readSettings } from './runtime/settings'
+import { measureLaunch } from './runtime/launch'
 import { registerAppWide } from './app/register'
-import { pressBack, startNavigation } from './app/navigation'
-import { reportError } from './app/errors'
+import { pressBack, startNavigation } from './runtime/navigation'
+import { reportError } from './runtime/errors'
 import { isServiceOutcome } from './common/request'
+import { installRoutes } from './runtime/routes'
+import { ROUTES } from './app/routes'
 
 const settings = readSettings(import.meta.env, `${location.origin}/`)
 installSettings(settings)
+installRoutes(ROUTES)
 const phone = createWebPlatform({ serviceRoot: settings.serviceRoot, regeoUrl: settings.regeoUrl, mapKey: settings.mapKey })
 installPlatform(phone)
 

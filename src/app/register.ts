@@ -4,8 +4,8 @@ import Loadings from '@/components/Loadings.vue'
 import * as helpers from '@/common/helpers'
 import { ajaxNotoast, ajaxPost, _upLoadPic } from '@/common/request'
 import { getSync, getTokens, removeSync, setSync } from '@/common/storage'
-import { TabList, tabBefore, tabChange } from './tabs'
-import { settings } from './settings'
+import { TabList, tabBefore, tabChange } from '@/runtime/tabs'
+import { settings } from '@/runtime/settings'
 
 /** What every screen may call by name, from its model or its template. */
 export const appWide = {
@@ -34,7 +34,9 @@ export const appWide = {
 }
 
 export function registerAppWide(app: App): void {
+  // eslint-disable-next-line vue/component-definition-name-casing -- the screens name it so in templates
   app.component('cu-custom', CuCustom)
+  // eslint-disable-next-line vue/component-definition-name-casing -- likewise
   app.component('loadings', Loadings)
   Object.assign(app.config.globalProperties, appWide, { uploadUrl: settings().uploadUrl })
 }

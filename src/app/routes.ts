@@ -1,30 +1,6 @@
-import type { Component } from 'vue'
-import type { ScreenFactory } from './screen'
+import type { RouteDef, ScreenModule } from '@/runtime/routes'
 // The home tab is the first screen: it ships in the first chunk with the shell.
 import * as homeScreen from '@/pages/index/index.vue'
-
-/** A screen's module: its view, and the factory of its model. */
-export interface ScreenModule {
-  default: Component
-  createModel: ScreenFactory
-}
-
-export interface RouteDef {
-  path: string
-  /** The configured navigation bar title; null where the screen draws its own bar. */
-  title: string | null
-  /** custom: the screen draws `cu-custom` (or nothing); platform: the app's navigation bar. */
-  bar: 'custom' | 'platform'
-  statusText: 'light' | 'dark'
-  pullDownRefresh: boolean
-  tab: boolean
-  navBackground?: string
-  navTitleColor?: 'black' | 'white'
-  windowBackground?: string
-  enterAnimation?: 'fade'
-  swipeBack?: boolean
-  load: () => Promise<ScreenModule>
-}
 
 const notAvailable = () => import('@/components/NotAvailable.vue') as Promise<ScreenModule>
 
@@ -80,12 +56,3 @@ export const ROUTES: readonly RouteDef[] = [
   titled('pages/mine/merchant_tuiguang', '推广中心'),
   titled('pages/privacy/code_pay', '支付', { load: () => import('@/pages/privacy/code_pay.vue') as Promise<ScreenModule> }),
 ]
-
-const byPath = new Map(ROUTES.map((r) => [r.path, r]))
-
-export function findRoute(path: string): RouteDef | undefined {
-  return byPath.get(path.replace(/^\/+/, ''))
-}
-
-export const ENTRY_PATH = 'pages/index/index'
-export const CONSENT_PATH = 'pages/privacy/privacy'

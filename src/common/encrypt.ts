@@ -1,21 +1,9 @@
-import { hmac } from '@noble/hashes/hmac'
-import { sha256 } from '@noble/hashes/sha2'
-import { bytesToHex, randomBytes, utf8ToBytes } from '@noble/hashes/utils'
-import { settings } from '@/app/settings'
+import { settings } from '@/runtime/settings'
+import { signature } from '@/platform/signature'
 
-/**
- * The "signature" header: `t=<ms>,n=<nonce>,s=<hex>`, where s is the
- * HMAC-SHA256 with the signing key over `${t}.${n}`. The service refuses a
- * signature older than five minutes and a nonce it has seen, so every request
- * gets a fresh one. (WebCrypto is missing on plain-http origins, hence @noble.)
- */
+export { signature }
+
+/** The "signature" header value for the next request, keyed with the app's signing key. */
 export function setSign(now: number = Date.now()): string {
   return signature(settings().aesKey, now)
-}
-
-/** The header value for a given key; `setSign` uses the app's setting. */
-export function signature(key: string, now: number = Date.now()): string {
-  const nonce = bytesToHex(randomBytes(16))
-  const mac = hmac(sha256, utf8ToBytes(key), utf8ToBytes(`${now}.${nonce}`))
-  return `t=${now},n=${nonce},s=${bytesToHex(mac)}`
 }

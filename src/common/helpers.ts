@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { navigateBack, navigateTo, redirectTo } from '@/app/navigation'
+import { navigateBack, navigateTo, redirectTo } from '@/runtime/navigation'
 
 export const TIP_TITLE = '温馨提示'
 

@@ -1,4 +1,4 @@
-import { routeUrl } from '@/app/route-url'
+import { routeUrl } from '@/runtime/route-url'
 import { isNull } from './helpers'
 
 /**

@@ -1,6 +1,9 @@
-import { settings } from '@/app/settings'
+import { settings } from '@/runtime/settings'
 import { NetworkError, platform } from '@/platform'
 import { setSign } from './encrypt'
+import { ServiceOutcome, isServiceOutcome } from '@/runtime/errors'
+
+export { ServiceOutcome, isServiceOutcome }
 
 export const REQUEST_TIMEOUT_MS = 60000
 export const NETWORK_FAILURE_TEXT = '请检查网络设置'
@@ -12,23 +15,6 @@ export interface Envelope<T = any> {
   status: number
   message: string
   data: T
-}
-
-/**
- * How a call ends when the screen's continuation must not run: `dropped`
- * (status -999, an unreadable upload) or `failed` (no reply, a bad reply).
- * The shell swallows these rejections, so a screen may simply `await` a call;
- * a screen that must clean up (a tap guard) uses `finally`.
- */
-export class ServiceOutcome extends Error {
-  constructor(readonly kind: 'dropped' | 'failed', readonly endpoint: string) {
-    super(`${endpoint}: ${kind}`)
-    this.name = 'ServiceOutcome'
-  }
-}
-
-export function isServiceOutcome(error: unknown): error is ServiceOutcome {
-  return error instanceof ServiceOutcome
 }
 
 type Reply = { kind: 'envelope'; envelope: Envelope } | { kind: 'no-reply' } | { kind: 'bad-reply' }

@@ -147,7 +147,7 @@ describe('home tab', () => {
   })
 
   it('should list a category when its tab is tapped and sort it by distance and by sales', async () => {
-    const { phone, page, home, sent } = await openHome()
+    const { phone, home, sent } = await openHome()
     const rows = home.locator('.store-row')
     const firstBefore = await rows.first().locator('.store-name').textContent()
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { home } from '@/pages/index/home'
-import { pageStack } from '@/app/navigation'
+import { pageStack } from '@/runtime/navigation'
 import { on } from '@/common/events'
 import { getSync, setSync } from '@/common/storage'
 import { freshApp } from '../support/app'

@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 import { shopping_cart } from '@/pages/index/shopping_cart'
-import { pageStack } from '@/app/navigation'
-import { parseRoute } from '@/app/route-url'
+import { pageStack } from '@/runtime/navigation'
+import { parseRoute } from '@/runtime/route-url'
 import { setSync } from '@/common/storage'
 import { freshApp } from '../support/app'
 import type { ScriptedReply } from '../support/service'
 
 // The routes as the screen builds them, before the page stack parses them.
 const pushed = vi.hoisted(() => [] as string[])
-vi.mock('@/app/navigation', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/app/navigation')>()
+vi.mock('@/runtime/navigation', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/runtime/navigation')>()
   return { ...actual, navigateTo: (url: string) => (pushed.push(url), actual.navigateTo(url)) }
 })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { code_pay, WRONG_AMOUNT } from '@/pages/privacy/code_pay'
-import { pageStack } from '@/app/navigation'
+import { pageStack } from '@/runtime/navigation'
 import { isServiceOutcome } from '@/common/request'
 import { setSync } from '@/common/storage'
 import { freshApp } from '../support/app'

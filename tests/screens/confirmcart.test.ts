@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { confirmcart } from '@/pages/mine/confirmcart'
-import { parseRoute, routeUrl } from '@/app/route-url'
+import { parseRoute, routeUrl } from '@/runtime/route-url'
 import { emit } from '@/common/events'
 import { setSync } from '@/common/storage'
 import { freshApp } from '../support/app'
@@ -8,8 +8,8 @@ import type { ScriptedReply } from '../support/service'
 
 // What the screen asks of the page stack, in order.
 const moves = vi.hoisted(() => [] as string[])
-vi.mock('@/app/navigation', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/app/navigation')>()
+vi.mock('@/runtime/navigation', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/runtime/navigation')>()
   return {
     ...actual,
     navigateTo: (url: string) => (moves.push(`push ${url}`), Promise.resolve()),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { login } from '@/pages/mine/login'
 import { register } from '@/pages/mine/register'
-import { pageStack, switchTab } from '@/app/navigation'
+import { pageStack, switchTab } from '@/runtime/navigation'
 import { on } from '@/common/events'
 import { getSync } from '@/common/storage'
 import { BAD_REPLY_TEXT } from '@/common/request'

@@ -9,8 +9,8 @@ import { freshApp } from '../support/app'
 import type { ScriptedReply } from '../support/service'
 
 const moves = vi.hoisted(() => [] as string[])
-vi.mock('@/app/navigation', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/app/navigation')>()
+vi.mock('@/runtime/navigation', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/runtime/navigation')>()
   return {
     ...actual,
     navigateTo: (url: string) => (moves.push(`push ${url}`), Promise.resolve()),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { privacy } from '@/pages/privacy/privacy'
-import { pageStack, pressBack, startNavigation } from '@/app/navigation'
+import { pageStack, pressBack, startNavigation } from '@/runtime/navigation'
 import { freshApp } from '../support/app'
 
 const paths = () => pageStack().pages().map((p) => p.path)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { shop_detail } from '@/pages/shop/shop_detail'
-import { matchBlock, rowsInBand, layoutBlocks, blockBounds } from '@/pages/shop/goods-menu'
-import { pageStack } from '@/app/navigation'
+import { matchBlock, rowsInBand, layoutBlocks, blockBounds } from '@/components/store-menu/goods-menu'
+import { pageStack } from '@/runtime/navigation'
 import { freshApp } from '../support/app'
 import type { ScriptedReply } from '../support/service'
 

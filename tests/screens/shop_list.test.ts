@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { shop_list } from '@/pages/shop/shop_list'
-import { navigateBack, navigateTo, pageStack } from '@/app/navigation'
+import { navigateBack, navigateTo, pageStack } from '@/runtime/navigation'
 import { on } from '@/common/events'
 import { setSync } from '@/common/storage'
 import { freshApp } from '../support/app'

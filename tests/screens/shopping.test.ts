@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { shopping } from '@/pages/index/shopping'
-import { pageStack } from '@/app/navigation'
+import { pageStack } from '@/runtime/navigation'
 import { on } from '@/common/events'
 import { setSync } from '@/common/storage'
 import { freshApp } from '../support/app'

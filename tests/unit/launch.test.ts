@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { launchMetrics, measureLaunch } from '@/app/launch'
+import { launchMetrics, measureLaunch } from '@/runtime/launch'
 import { getSync, setSync } from '@/common/storage'
-import { tabBefore, tabChange } from '@/app/tabs'
+import { tabBefore, tabChange } from '@/runtime/tabs'
 import { freshApp } from '../support/app'
 
 describe('launch metrics', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { navigateBack, navigateTo, pageStack, pressBack, redirectTo, startNavigation, switchTab } from '@/app/navigation'
+import { navigateBack, navigateTo, pageStack, pressBack, redirectTo, startNavigation, switchTab } from '@/runtime/navigation'
 import { freshApp } from '../support/app'
 
 const paths = () => pageStack().pages().map((p) => p.path)

@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import PageOutlet from '@/app/PageOutlet.vue'
-import { navigateTo, pageStack, startNavigation, stopPullDownRefresh } from '@/app/navigation'
-import { findRoute, type ScreenModule } from '@/app/routes'
-import type { ScreenModel } from '@/app/screen'
+import { navigateTo, pageStack, startNavigation, stopPullDownRefresh } from '@/runtime/navigation'
+import { findRoute, type ScreenModule } from '@/runtime/routes'
+import type { ScreenModel } from '@/runtime/screen'
 import { freshApp } from '../support/app'
 
 /** Points a route at a screen whose hooks write to `log`. */

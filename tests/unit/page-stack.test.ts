@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createPageStack } from '@/app/page-stack'
-import type { ScreenModel } from '@/app/screen'
-import { parseRoute, routeUrl } from '@/app/route-url'
+import { createPageStack } from '@/runtime/page-stack'
+import type { ScreenModel } from '@/runtime/screen'
+import { parseRoute, routeUrl } from '@/runtime/route-url'
 
 const TABS = new Set(['index', 'shopping', 'mine'])
 

@@ -1,4 +1,4 @@
-import { routeUrl } from '@/app/route-url'
+import { routeUrl } from '@/runtime/route-url'
 import type { Category } from '@/common/link-items'
 import { getSync } from '@/common/storage'
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { launchMetrics } from '@/app/launch'
+import { launchMetrics } from '@/runtime/launch'
 import { ajaxPost } from '@/common/request'
 import { emit } from '@/common/events'
 import { gTo } from '@/common/helpers'

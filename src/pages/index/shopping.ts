@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { TabList } from '@/app/tabs'
+import { TabList } from '@/runtime/tabs'
 import { ajaxPost } from '@/common/request'
 import { emit } from '@/common/events'
 import { gTo } from '@/common/helpers'

@@ -5,9 +5,9 @@ import { getTokens } from '@/common/storage'
 import { off, on } from '@/common/events'
 import { latestRequest } from '@/common/paging'
 import { PAY_LIST, payLabel, repayAndPay, toPayType, type PayType } from '@/common/payment'
-import { reportError } from '@/app/errors'
-import { routeUrl } from '@/app/route-url'
-import type { Query } from '@/app/screen'
+import { reportError } from '@/runtime/errors'
+import { routeUrl } from '@/runtime/route-url'
+import type { Query } from '@/runtime/screen'
 import { readAddress, readAddresses, type AddressRecord } from '@/components/address/types'
 import {
   emptyConfirmRecord,

@@ -3,7 +3,7 @@ import { ajaxPost } from '@/common/request'
 import { _confirm, _toast, gTo } from '@/common/helpers'
 import { getTokens } from '@/common/storage'
 import { emit } from '@/common/events'
-import { routeUrl } from '@/app/route-url'
+import { routeUrl } from '@/runtime/route-url'
 import { readAddresses, type AddressRecord } from '@/components/address/types'
 
 export const ADDRESS_EDITOR = '/pages/mine/my_addressDetail'

@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue'
-import type { Query } from '@/app/screen'
+import type { Query } from '@/runtime/screen'
 import { ajaxPost } from '@/common/request'
 import { _toast, backT, checkPhone } from '@/common/helpers'
 import { getTokens } from '@/common/storage'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { ajaxPost } from '@/common/request'
 import { cTo, gTo, _toast } from '@/common/helpers'
-import { switchTab } from '@/app/navigation'
+import { switchTab } from '@/runtime/navigation'
 import { POLICY_PAGE } from '@/pages/privacy/privacy'
 import { keepSession, MINE_TAB, PHONE_CODE_RULES, phoneCodeForm, SIGNED_IN_DELAY_MS, smsCodeFields, type PhoneCodeField } from '@/common/sms-code'
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Query } from '@/app/screen'
+import type { Query } from '@/runtime/screen'
 import { ajaxPost, BAD_REPLY_TEXT } from '@/common/request'
 import { _alert, _toast, cTo, gTo } from '@/common/helpers'
 import { getSync, getTokens } from '@/common/storage'

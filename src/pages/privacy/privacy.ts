@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { gTo } from '@/common/helpers'
-import { switchTab } from '@/app/navigation'
+import { switchTab } from '@/runtime/navigation'
 
 export const POLICY_PAGE = '/pages/mine/yinsi'
 

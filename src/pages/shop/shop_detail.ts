@@ -1,10 +1,10 @@
 import { markRaw, reactive } from 'vue'
 import { platform } from '@/platform'
-import type { Query } from '@/app/screen'
+import type { Query } from '@/runtime/screen'
 import { ajaxNotoast, ajaxPost, isServiceOutcome } from '@/common/request'
 import { _call, _toast, gTo, replaceDetail } from '@/common/helpers'
 import { getSync, getTokens } from '@/common/storage'
-import { routeUrl } from '@/app/route-url'
+import { routeUrl } from '@/runtime/route-url'
 import {
   blockBounds,
   emptyDetail,
@@ -17,7 +17,7 @@ import {
   type GoodsSummary,
   type ShopDetailRecord,
   type StoreCategory,
-} from './goods-menu'
+} from '@/components/store-menu/goods-menu'
 
 export const LOGIN_PAGE = '/pages/mine/login'
 export const GOODS_PAGE = '/pages/shop/goods_detail'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Query } from '@/app/screen'
+import type { Query } from '@/runtime/screen'
 import { ajaxPost } from '@/common/request'
 import { emit } from '@/common/events'
 import { cTo, gTo, isNull } from '@/common/helpers'

@@ -4,8 +4,8 @@
  * app. The service client takes these replies when it sends the same request
  * (same address, same fields) within a few seconds; otherwise they go unused.
  */
-import { readSettings } from '@/app/settings'
-import { signature } from '@/common/encrypt'
+import { readSettings } from '../settings'
+import { signature } from '../signature'
 import { earlyRequestKey, type EarlyRequest } from './early-requests'
 import { PRIVACY_KEY } from './privacy'
 import { STORAGE_PREFIX } from './storage'

@@ -1,4 +1,4 @@
-import { setSync } from '@/common/storage'
+import { platform } from '@/platform'
 
 export interface TabEntry {
   /** Icon names of the app's icon set (AppIcon): drawn outlined, and filled when selected. */
@@ -21,11 +21,11 @@ export const TAB_COLORS = { color: '#000', selectedColor: '#0456ff', background:
 
 /** Asked before the tab bar switches; never refuses. */
 export function tabBefore(index: number): boolean {
-  setSync('tabCur', index)
+  platform().storage.set('tabCur', index)
   return true
 }
 
 /** Told after the tab bar switched. */
 export function tabChange(index: number): void {
-  setSync('tabCur', index)
+  platform().storage.set('tabCur', index)
 }

@@ -32,14 +32,3 @@ export function readSettings(env: SettingsSource, pageOrigin: string): Settings 
     regeoUrl: env.VITE_REGEO_URL?.trim() || `${serviceRoot}stand-in/regeo`,
   }
 }
-
-let current: Settings | undefined
-
-export function installSettings(settings: Settings): void {
-  current = settings
-}
-
-export function settings(): Settings {
-  if (!current) throw new Error('settings not installed')
-  return current
-}

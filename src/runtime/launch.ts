@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { setSync } from '@/common/storage'
 
 /** Bar heights measured at launch; `cu-custom` copies them when it is created. */
 export const launchMetrics = reactive({ StatusBar: 0, CustomBar: 45 })
@@ -14,7 +13,8 @@ export async function measureLaunch(): Promise<void> {
   const info = await platform().system.getInfo()
   launchMetrics.StatusBar = info.statusBarHeight
   launchMetrics.CustomBar = customBarHeight(info.platform, info.statusBarHeight)
-  setSync('CustomBarH', launchMetrics.CustomBar + launchMetrics.CustomBar)
-  setSync('CustomBar', launchMetrics.CustomBar)
-  setSync('windowHeight', info.windowHeight)
+  const storage = platform().storage
+  storage.set('CustomBarH', launchMetrics.CustomBar + launchMetrics.CustomBar)
+  storage.set('CustomBar', launchMetrics.CustomBar)
+  storage.set('windowHeight', info.windowHeight)
 }
