@@ -1,3 +1,6 @@
+import type { Envelope } from './request'
+import { dataOf } from './replies'
+
 /** Every paged request asks for this many rows. */
 export const PAGE_LIMIT = 10
 
@@ -64,4 +67,68 @@ export function latestRequest() {
     take: (): number => ++latest,
     isLatest: (ticket: number): boolean => ticket === latest,
   }
+}
+
+/** What a delivered refusal (a status other than 0) does to a list. */
+export type OnRefused = 'end' | 'retry'
+
+export interface PageFetch<W extends string> {
+  /** Sends the request for `list.page`. */
+  send(): Promise<Envelope>
+  /**
+   * The rows of a delivered reply as the service sent them, before any row is
+   * dropped: their count decides whether more may follow.
+   */
+  rowsOf(data: unknown): readonly unknown[]
+  /** Puts a page's rows into the list; `data` is the reply's whole `data`. */
+  apply(rows: readonly unknown[], data: unknown): void
+  /** `end` closes the list on a refusal; `retry` lets the user ask for the page again. */
+  onRefused?: OnRefused
+  words: LoadWords<W>
+}
+
+/**
+ * One paged list: every page request goes through here, so that all lists follow
+ * the same two rules. The count of rows the service sent decides whether more may
+ * follow (a page of 10 with a row the screen cannot use is still a full page), and
+ * a page that got no answer can be asked for again. Only the reply to the latest
+ * request reaches the list: a restart (another tab, sort or range) makes earlier
+ * replies stale.
+ */
+export function pagedList<W extends string>(list: PagedFields<W>) {
+  const requests = latestRequest()
+
+  async function fetch(options: PageFetch<W>): Promise<void> {
+    const { words } = options
+    startPage(list, words)
+    const ticket = requests.take()
+    let delivered = false
+    try {
+      const res = await options.send()
+      delivered = true
+      if (!requests.isLatest(ticket)) return
+      if (res.status !== 0) {
+        if (options.onRefused === 'retry') failPage(list, words)
+        else list.loadStatus = words.done
+        return
+      }
+      const rows = options.rowsOf(res.data)
+      options.apply(rows, res.data)
+      settlePage(list, rows, words)
+    } finally {
+      if (!delivered && requests.isLatest(ticket)) failPage(list, words)
+    }
+  }
+
+  return {
+    fetch,
+    /** Makes every reply still on its way stale, as when the list's first page arrives another way. */
+    restart: (): void => void requests.take(),
+  }
+}
+
+/** The rows of `data[field]` when it is a list; nothing otherwise. */
+export function rowsAt(data: unknown, field: string): readonly unknown[] {
+  const value = dataOf(data)[field]
+  return Array.isArray(value) ? value : []
 }

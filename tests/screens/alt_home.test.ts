@@ -170,7 +170,7 @@ describe('alternative home page: per-category paging', () => {
   it.each<[string, ScriptedReply | 'no-reply', string]>([
     ['a failure status', { status: 1, message: '系统繁忙', data: { shop_list: stores(10) } }, 'noMore'],
     ['a reply without a store list', { status: 0, data: { shop_list: { id: 1 } } }, 'noMore'],
-    ['no reply', 'no-reply', 'loading'],
+    ['no reply to the first page', 'no-reply', 'noMore'],
   ])('should append nothing to a category on %s and ask for it no more', async (_name, reply, status) => {
     const { model, pageRequests } = await openHome(content(), () => reply)
     await Promise.resolve(model.animationfinish(1)).catch(() => undefined)

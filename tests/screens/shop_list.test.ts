@@ -156,16 +156,20 @@ describe('store list: sort order', () => {
 })
 
 describe('store list: failures', () => {
-  it('should stay at "loading" after a lost reply until the sort order changes', async () => {
-    const { fake, model, pageRequests, service } = openList(() => 'no-reply')
-    await expect(model.onLoad({ keywords: 'x' })).rejects.toMatchObject({ name: 'ServiceOutcome' })
-    expect([model.state.canLoad, model.state.loadStatus]).toEqual([false, 'loading'])
+  it('should ask again for a further page that got no reply, and restart on another sort order', async () => {
+    let lose = false
+    const { fake, model, pageRequests, service } = openList((body) => (lose ? 'no-reply' : { status: 0, data: { shop_list: stores(10, (Number(body.page) - 1) * 10 + 1) } }))
+    await model.onLoad({ keywords: 'x' })
+    lose = true
+    await expect(model.onReachBottom()).rejects.toMatchObject({ name: 'ServiceOutcome' })
+    expect([model.state.page, model.state.canLoad, model.state.loadStatus]).toEqual([1, true, 'more'])
     expect(fake.toasts()).toContain('请检查网络设置')
+    lose = false
     await model.onReachBottom()
-    expect(pageRequests()).toHaveLength(1)
+    expect(pageRequests().map((b) => b.page)).toEqual([1, 2, 2])
+    expect(model.state.list).toHaveLength(20)
     service.handlers.shop_list = () => ({ status: 0, data: { shop_list: stores(2) } })
     await model.orderChange(1)
-    expect(pageRequests()).toHaveLength(2)
     expect(model.state.list).toHaveLength(2)
   })
 

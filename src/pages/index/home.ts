@@ -16,7 +16,7 @@ import {
   type LinkItem,
   type Notice,
 } from '@/common/link-items'
-import { PAGE_LIMIT, morePagesMayFollow } from '@/common/paging'
+import { PAGE_LIMIT, pagedList, rowsAt, settlePage, type LoadWords, type PagedFields } from '@/common/paging'
 import {
   MESSAGES_ROUTE,
   NOTICES_ROUTE,
@@ -29,6 +29,8 @@ import {
 import { dataOf, recordsIfList } from '@/common/replies'
 import { appendStores, storesOf } from '@/components/store/rows'
 import { ChooseLoact as chooseLocation, getLoact as locate } from './location'
+
+const WORDS: LoadWords<LoadStatus> = { more: 'more', loading: 'loading', done: 'noMore' }
 
 const AD_LISTS = ['mainAds', 'mainAds1', 'mainAds2', 'mainAds3', 'mainAds4', 'mainAds5'] as const
 
@@ -115,6 +117,9 @@ export function home() {
     const tabs = list<Category>('categories')
     if (!tabs) return
     state.tabs = tabs
+    // Pages asked for under the previous categories must not land in the new ones.
+    for (const pages of categoryPages.values()) pages.restart()
+    categoryPages.clear()
     state.category_id = tabs.map((tab) => tab.id)
     state.page = tabs.map(() => 1)
     state.canLoad = tabs.map(() => true)
@@ -126,10 +131,8 @@ export function home() {
     // The first category's first page comes with the home content. Without a
     // store list in the reply it stays open, so settling on it asks for page 1.
     if (!tabs.length || !Array.isArray(data.stores)) return
-    const first = storesOf(data.stores)
-    state.stores[0] = first
-    state.canLoad[0] = morePagesMayFollow(first)
-    state.loadStatus[0] = morePagesMayFollow(first) ? 'more' : 'noMore'
+    state.stores[0] = storesOf(data.stores)
+    settlePage(categoryFields(0), data.stores, WORDS)
   }
 
   /** A tab only moves the swiper; its settling asks for the stores. */
@@ -150,29 +153,49 @@ export function home() {
     return getOrderList(index)
   }
 
+  /** Each category is a paged list of its own, over its slots of the per-category fields. */
+  const categoryPages = new Map<number, ReturnType<typeof pagedList<LoadStatus>>>()
+
+  function categoryFields(index: number): PagedFields<LoadStatus> {
+    return {
+      get page() { return state.page[index] },
+      set page(value) { state.page[index] = value },
+      get canLoad() { return state.canLoad[index] },
+      set canLoad(value) { state.canLoad[index] = value },
+      get loadStatus() { return state.loadStatus[index] },
+      set loadStatus(value) { state.loadStatus[index] = value },
+    }
+  }
+
+  function pagesOf(index: number) {
+    let pages = categoryPages.get(index)
+    if (!pages) {
+      pages = pagedList(categoryFields(index))
+      categoryPages.set(index, pages)
+    }
+    return pages
+  }
+
   async function getOrderList(index: number) {
     if (!state.canLoad[index]) return
-    state.canLoad[index] = false
-    state.loadStatus[index] = 'loading'
-    const res = await ajaxPost('shop_list', {
-      ...storeListPosition(),
-      category_id: state.category_id[index],
-      title: '',
-      order: state.order,
-      page: state.page[index],
-      limit: PAGE_LIMIT,
-    })
     const stores = state.stores[index]
-    if (!stores) return
-    // A failure reply ends the category's list with nothing appended.
-    const page = res.status === 0 ? storesOf(dataOf(res.data).shop_list) : []
-    appendStores(stores, page)
-    if (morePagesMayFollow(page)) {
-      state.canLoad[index] = true
-      state.loadStatus[index] = 'more'
-    } else {
-      state.loadStatus[index] = 'noMore'
-    }
+    return pagesOf(index).fetch({
+      words: WORDS,
+      send: () =>
+        ajaxPost('shop_list', {
+          ...storeListPosition(),
+          category_id: state.category_id[index],
+          title: '',
+          order: state.order,
+          page: state.page[index],
+          limit: PAGE_LIMIT,
+        }),
+      rowsOf: (data) => rowsAt(data, 'shop_list'),
+      // The categories may have been replaced meanwhile: only the list asked for takes the rows.
+      apply: (rows) => {
+        if (stores && state.stores[index] === stores) appendStores(stores, storesOf(rows))
+      },
+    })
   }
 
   /**

@@ -9,7 +9,7 @@ import { gTo, _toast } from '@/common/helpers'
 import { getSync, getTokens, setSync } from '@/common/storage'
 import { off, on } from '@/common/events'
 import type { AreaTable } from '@/common/area'
-import { failPage, latestRequest, PAGE_LIMIT, settlePage, startPage, type LoadWords } from '@/common/paging'
+import { PAGE_LIMIT, pagedList, rowsAt, settlePage, type LoadWords } from '@/common/paging'
 import {
   adRoute,
   categoryRoute,
@@ -88,7 +88,7 @@ export function index() {
     CustomBarH: Number(getSync('CustomBarH')) || 0,
   })
 
-  const storeRequests = latestRequest()
+  const storePages = pagedList(state)
   let scanning = false
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -133,7 +133,7 @@ export function index() {
     // The reply's stores are a first page of the unfiltered list; under a chosen
     // category or sort they would show the wrong stores, so they are left out there.
     if (!showsDefaultList()) return
-    storeRequests.take()
+    storePages.restart()
     const rows = Array.isArray(data.stores) ? data.stores : []
     state.stores = storesOf(rows)
     state.page = 1
@@ -151,13 +151,11 @@ export function index() {
     if (!keepOrder) state.order = ORDER_OVERALL
     state.page = 1
     state.stores = []
-    startPage(state, WORDS)
     return requestStores((rows) => (state.stores = storesOf(rows)))
   }
 
   function getOrderList() {
     if (!state.canLoad) return
-    startPage(state, WORDS)
     return requestStores((rows) => {
       // The state is shallow: the list is replaced, not changed in place, for the screen to see it.
       const stores = state.stores.slice()
@@ -167,20 +165,13 @@ export function index() {
   }
 
   /** Sends "shop_list" for `page`; only the latest request's reply reaches the list. */
-  async function requestStores(apply: (rows: unknown[]) => void) {
-    const ticket = storeRequests.take()
-    let delivered = false
-    try {
-      const res = await ajaxPost('shop_list', shopListFields())
-      delivered = true
-      if (!storeRequests.isLatest(ticket)) return
-      const list = dataOf(res.data).shop_list
-      const rows: unknown[] = Array.isArray(list) ? list : []
-      apply(rows)
-      settlePage(state, rows, WORDS)
-    } finally {
-      if (!delivered && storeRequests.isLatest(ticket)) failPage(state, WORDS)
-    }
+  function requestStores(apply: (rows: readonly unknown[]) => void) {
+    return storePages.fetch({
+      words: WORDS,
+      send: () => ajaxPost('shop_list', shopListFields()),
+      rowsOf: (data) => rowsAt(data, 'shop_list'),
+      apply,
+    })
   }
 
   function orderChange(order: number) {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { ajaxPost } from '@/common/request'
 import { _alert, _confirm, _toast, gTo } from '@/common/helpers'
 import { getTokens } from '@/common/storage'
-import { failPage, latestRequest, PAGE_LIMIT, settlePage, startPage, type LoadWords } from '@/common/paging'
+import { pagedList, PAGE_LIMIT, type LoadWords } from '@/common/paging'
 import { clearRange, confirmEnd, confirmStart, dateText, DATE_PLACEHOLDER, rangeBound, todayText } from '@/common/date-range'
 import { createPaySheet } from '@/common/pay-sheet'
 import { repayAndPay, type PayType } from '@/common/payment'
@@ -49,7 +49,7 @@ export function my_order() {
   })
   const paySheet = createPaySheet()
 
-  const listRequests = latestRequest()
+  const pages = pagedList(state)
   const timers = new Set<ReturnType<typeof setTimeout>>()
 
   function later(ms: number, task: () => unknown) {
@@ -63,28 +63,22 @@ export function my_order() {
   }
 
   /** Sends "orderList" for `page`; only the latest request's reply reaches the list. */
-  async function requestPage(apply: (rows: unknown[]) => void) {
-    const ticket = listRequests.take()
-    let delivered = false
-    try {
-      const res = await ajaxPost('orderList', {
-        userToken: getTokens(),
-        tabIndex: state.TabCur,
-        page: state.page,
-        limit: PAGE_LIMIT,
-        start_time: rangeBound(state.startTime),
-        end_time: rangeBound(state.endTime),
-      })
-      delivered = true
-      if (!listRequests.isLatest(ticket)) return
-      if (res.status !== 0) return failPage(state, WORDS)
-      const rows = listOf<unknown>(res.data)
-      apply(rows)
-      settlePage(state, rows, WORDS)
-    } finally {
-      // A further page that got no answer may be asked for again.
-      if (!delivered && listRequests.isLatest(ticket)) failPage(state, WORDS)
-    }
+  function requestPage(apply: (rows: readonly unknown[]) => void) {
+    return pages.fetch({
+      words: WORDS,
+      onRefused: 'retry',
+      send: () =>
+        ajaxPost('orderList', {
+          userToken: getTokens(),
+          tabIndex: state.TabCur,
+          page: state.page,
+          limit: PAGE_LIMIT,
+          start_time: rangeBound(state.startTime),
+          end_time: rangeBound(state.endTime),
+        }),
+      rowsOf: (data) => listOf<unknown>(data),
+      apply,
+    })
   }
 
   function resetOrder() {
@@ -96,7 +90,6 @@ export function my_order() {
   }
 
   function getList() {
-    startPage(state, WORDS)
     return requestPage((rows) => state.list.push(...readOrders(rows, state.list)))
   }
 

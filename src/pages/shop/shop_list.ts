@@ -5,7 +5,7 @@ import { emit } from '@/common/events'
 import { cTo, gTo, isNull } from '@/common/helpers'
 import type { StoreRecord } from '@/components/store/types'
 import { LINK_GOODS, keywordRoute, recordsOf, slideRoute, storeRoute, type LinkItem } from '@/common/link-items'
-import { PAGE_LIMIT, latestRequest, settlePage, startPage, type LoadWords } from '@/common/paging'
+import { PAGE_LIMIT, pagedList, rowsAt, type LoadWords } from '@/common/paging'
 import {
   MESSAGES_ROUTE,
   indexFields,
@@ -42,29 +42,29 @@ export function shop_list() {
   })
 
   // A page asked for under the previous sort order must not land in the restarted list.
-  const requests = latestRequest()
+  const pages = pagedList(state)
 
   async function getList() {
     if (!state.canLoad) return
     if (!isNull(state.keywords)) state.title = state.keywords
-    startPage(state, WORDS)
-    const ticket = requests.take()
-    const res = await ajaxPost('shop_list', {
-      ...storeListPosition(),
-      category_id: state.id,
-      title: state.title ?? '',
-      order: state.order,
-      page: state.page,
-      limit: PAGE_LIMIT,
+    return pages.fetch({
+      words: WORDS,
+      send: () =>
+        ajaxPost('shop_list', {
+          ...storeListPosition(),
+          category_id: state.id,
+          title: state.title ?? '',
+          order: state.order,
+          page: state.page,
+          limit: PAGE_LIMIT,
+        }),
+      rowsOf: (data) => rowsAt(data, 'shop_list'),
+      apply: (rows, data) => {
+        appendStores(state.list, storesOf(rows))
+        const recommended = recordsIfList<StoreRecord>(dataOf(data).tj_list)
+        if (recommended) state.isgood_list = storesOf(recommended)
+      },
     })
-    if (!requests.isLatest(ticket)) return
-    // A failure reply carries no list: nothing is appended and the list ends there.
-    const data = res.status === 0 ? dataOf(res.data) : {}
-    const page = storesOf(data.shop_list)
-    appendStores(state.list, page)
-    const recommended = recordsIfList<StoreRecord>(data.tj_list)
-    if (recommended) state.isgood_list = storesOf(recommended)
-    settlePage(state, page, WORDS)
   }
 
   function RefreshList() {
