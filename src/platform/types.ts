@@ -43,12 +43,15 @@ export interface UploadRequest {
 export interface DownloadResult {
   /** A local path the other services accept (an object URL on the web). */
   tempFilePath: string
+  /** The HTTP status the file was answered with; only a 200 holds the file asked for. */
+  statusCode: number
 }
 
 /** Network services. A transport failure or time-out rejects with `NetworkError`. */
 export interface HttpService {
   request(req: HttpRequest): Promise<HttpResponse>
   upload(req: UploadRequest): Promise<HttpResponse>
+  /** Resolves with whatever status the server answered; rejects only when no answer came. */
   download(url: string, timeoutMs: number): Promise<DownloadResult>
 }
 
@@ -155,6 +158,11 @@ export interface PictureService {
   /** Resolves the local paths of the chosen pictures; rejects when cancelled or not allowed. */
   chooseImage(options: ChooseImageOptions): Promise<string[]>
   preview(urls: string[], current: number): Promise<void>
+  /**
+   * Saves a downloaded picture (a `tempFilePath` of `download`) to the photo album.
+   * On phones it asks for the photo-library permission first; rejects when that is
+   * refused or the save fails. On the web the picture goes to the browser's downloads.
+   */
   saveToAlbum(path: string): Promise<void>
 }
 
@@ -180,15 +188,20 @@ export interface PaymentService {
   requestPayment(req: PaymentRequest): Promise<void>
 }
 
+/** A web page shared through WeChat. */
 export interface WechatShare {
+  /** `session`: to a chat; `timeline`: to the moments timeline. */
   scene: 'session' | 'timeline'
   title: string
   summary: string
+  /** The page the card opens. */
   href: string
+  /** The card's picture. */
   imageUrl: string
 }
 
 export interface ShareService {
+  /** Resolves once the card went out; rejects when it was cancelled or could not be sent. */
   shareToWechat(share: WechatShare): Promise<void>
 }
 

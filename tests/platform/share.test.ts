@@ -2,16 +2,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebShare } from '@/platform/web/share'
 import { createWebClipboard } from '@/platform/web/clipboard'
-import type { DialogService } from '@/platform/types'
+import { flushPromises } from '@vue/test-utils'
 
 describe('sharing and copying in the browser', () => {
   const share = { scene: 'session' as const, title: '长者食堂', summary: '今日菜单', href: 'https://app.test/#/x', imageUrl: '' }
-
-  function fakeDialogs() {
-    const toasts: Array<[string, number]> = []
-    const dialogs = { toast: (text: string, ms: number) => toasts.push([text, ms]) } as unknown as DialogService
-    return { dialogs, toasts }
-  }
 
   function stubNavigator(extra: Record<string, unknown>) {
     for (const [name, value] of Object.entries(extra)) {
@@ -19,33 +13,39 @@ describe('sharing and copying in the browser', () => {
     }
   }
 
-  afterEach(() => stubNavigator({ share: undefined, clipboard: undefined }))
-
-  it('hands title, summary and link to the system share sheet', async () => {
-    const shareFn = vi.fn(async () => {})
-    stubNavigator({ share: shareFn })
-    const { dialogs, toasts } = fakeDialogs()
-    await createWebShare(createWebClipboard(), dialogs).shareToWechat(share)
-    expect(shareFn).toHaveBeenCalledWith({ title: '长者食堂', text: '今日菜单', url: 'https://app.test/#/x' })
-    expect(toasts).toEqual([])
+  afterEach(() => {
+    stubNavigator({ clipboard: undefined })
+    document.body.innerHTML = ''
   })
 
-  it('rejects when the user closes the share sheet', async () => {
-    stubNavigator({ share: vi.fn(async () => Promise.reject(new DOMException('closed', 'AbortError'))) })
-    const writeText = vi.fn(async () => {})
-    stubNavigator({ clipboard: { writeText } })
-    const { dialogs } = fakeDialogs()
-    await expect(createWebShare(createWebClipboard(), dialogs).shareToWechat(share)).rejects.toThrow()
-    expect(writeText).not.toHaveBeenCalled()
+  async function openShareSheet(scene: 'session' | 'timeline', copy: (text: string) => Promise<void>) {
+    const sent = createWebShare({ copy }).shareToWechat({ ...share, scene })
+    let settled = false
+    void sent.then(() => (settled = true))
+    // The sheet's code loads on first use.
+    await vi.waitFor(() => expect(document.querySelector('.qv-share')).not.toBeNull(), { timeout: 5000 })
+    await flushPromises()
+    return { sent, settled: () => settled, text: () => document.body.textContent ?? '' }
+  }
+
+  it.each([
+    ['session', '微信好友'],
+    ['timeline', '朋友圈'],
+  ] as const)('shows the %s card labelled as a stand-in and copies its link', async (scene, sceneText) => {
+    const copied: string[] = []
+    const sheet = await openShareSheet(scene, async (text) => void copied.push(text))
+    expect(sheet.text()).toContain('浏览器模拟')
+    for (const part of [sceneText, '长者食堂', '今日菜单', 'https://app.test/#/x', '链接已复制']) expect(sheet.text()).toContain(part)
+    expect(copied).toEqual(['https://app.test/#/x'])
+    expect(sheet.settled()).toBe(false)
+    ;(Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.includes('完成')) as HTMLButtonElement).click()
+    await expect(sheet.sent).resolves.toBeUndefined()
   })
 
-  it('copies the link and says so where there is no share sheet', async () => {
-    const writeText = vi.fn(async () => {})
-    stubNavigator({ clipboard: { writeText } })
-    const { dialogs, toasts } = fakeDialogs()
-    await createWebShare(createWebClipboard(), dialogs).shareToWechat(share)
-    expect(writeText).toHaveBeenCalledWith('https://app.test/#/x')
-    expect(toasts).toEqual([['链接已复制，可粘贴到微信发送', 2000]])
+  it('still shows the link when the clipboard refuses it', async () => {
+    const sheet = await openShareSheet('session', async () => Promise.reject(new Error('复制失败')))
+    expect(sheet.text()).toContain('复制失败，请手动复制链接')
+    expect(sheet.text()).toContain('https://app.test/#/x')
   })
 
   it.each([

@@ -25,6 +25,10 @@ export function createFakePlatform() {
     androidPermission: (_name: string): 1 | 0 | -1 => 1,
     iosAllowed: (_kind: string): boolean => true,
     privacy: undefined as 'agreed' | 'refused' | undefined,
+    /** The HTTP status a download is answered with; throw for no answer at all. */
+    downloadStatus: (_url: string): number => 200,
+    /** What saving to the album does; throw for a refused or failed save. */
+    saveToAlbum: (_path: string): void => {},
   }
 
   function rec(service: string, method: string, ...args: unknown[]) {
@@ -43,7 +47,11 @@ export function createFakePlatform() {
     http: {
       request: (req) => (rec('http', 'request', req), answers.http(req)),
       upload: (req) => (rec('http', 'upload', req), answers.upload(req)),
-      download: async (url) => (rec('http', 'download', url), { tempFilePath: `blob:${url}` }),
+      download: async (url) => {
+        rec('http', 'download', url)
+        const statusCode = answers.downloadStatus(url)
+        return { tempFilePath: statusCode === 200 ? `blob:${url}` : '', statusCode }
+      },
     },
     system: {
       getInfo: async () => (rec('system', 'getInfo'), { ...answers.system }),
@@ -75,7 +83,7 @@ export function createFakePlatform() {
     pictures: {
       chooseImage: async (options) => (rec('pictures', 'chooseImage', options), []),
       preview: async (urls, current) => rec('pictures', 'preview', urls, current),
-      saveToAlbum: async (path) => rec('pictures', 'saveToAlbum', path),
+      saveToAlbum: async (path) => (rec('pictures', 'saveToAlbum', path), answers.saveToAlbum(path)),
     },
     permissions: {
       requestAndroid: async (name) => (rec('permissions', 'requestAndroid', name), answers.androidPermission(name)),

@@ -94,8 +94,9 @@ export function createWebHttp(): HttpService {
     download(url, timeoutMs) {
       return withTimeout<DownloadResult>(timeoutMs, async (signal) => {
         const res = await fetch(url, { signal })
-        if (!res.ok) throw new NetworkError(`download failed (${res.status})`)
-        return { tempFilePath: URL.createObjectURL(await res.blob()) }
+        // Another status is told to the caller, who decides what it means; no file is kept for it.
+        if (!res.ok) return { tempFilePath: '', statusCode: res.status }
+        return { tempFilePath: URL.createObjectURL(await res.blob()), statusCode: res.status }
       })
     },
   }

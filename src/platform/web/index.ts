@@ -35,7 +35,7 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     pictures: createWebPictures(),
     permissions: createWebPermissions(),
     payment: createWebPayment(config.serviceRoot),
-    share: createWebShare(clipboard, dialogs),
+    share: createWebShare(clipboard),
     phone: createWebPhone(),
     clipboard,
     privacy: createWebPrivacy(),

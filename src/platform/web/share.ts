@@ -1,24 +1,15 @@
-import type { ClipboardService, DialogService, ShareService } from '../types'
+import type { ClipboardService, ShareService } from '../types'
+import { openSheet } from './sheets/mount'
 
 /**
- * A web page cannot hand a card to WeChat. The system share sheet comes
- * closest; where there is none the link goes to the clipboard to paste there.
+ * A web page cannot hand a card to WeChat. A labelled stand-in sheet shows
+ * what the card would carry (scene, title, summary, link) and copies the link,
+ * so that it can be pasted into a chat by hand. Closing the sheet counts as sent.
  */
-export function createWebShare(clipboard: ClipboardService, dialogs: DialogService): ShareService {
+export function createWebShare(clipboard: ClipboardService): ShareService {
   return {
-    async shareToWechat(share) {
-      if (typeof navigator.share === 'function') {
-        try {
-          await navigator.share({ title: share.title, text: share.summary, url: share.href })
-          return
-        } catch (error) {
-          // The user closed the share sheet.
-          if (error instanceof Error && error.name === 'AbortError') throw error
-          // Otherwise the sheet was not allowed here: copy the link instead.
-        }
-      }
-      await clipboard.copy(share.href)
-      dialogs.toast('链接已复制，可粘贴到微信发送', 2000)
+    shareToWechat(share) {
+      return openSheet<void>(() => import('./sheets/ShareSheet.vue'), { share, copy: (text: string) => clipboard.copy(text) })
     },
   }
 }
