@@ -1,7 +1,17 @@
 /**
- * The date range filter of the order lists: two day pickers whose fields start
- * at a placeholder. A bound still at the placeholder is open (sent as the empty
- * text) and takes part in no comparison; equal start and end days are allowed.
+ * The date range filter of the order lists (my orders, the pension account, the
+ * merchant center): two day pickers whose fields start at a placeholder. A bound
+ * still at the placeholder is open (sent as the empty text) and takes part in no
+ * comparison; equal start and end days are allowed.
+ *
+ * Days are those of the calendar in China (UTC+8), whatever zone the phone is
+ * set to, because the service files orders by that calendar.
+ *
+ * A screen keeps the four `DateRangeFields` in its state (`newRange` gives them
+ * with the screen's own presets), passes the picked days to `confirmStart` /
+ * `confirmEnd` and toasts the refusal they return, and sends `rangeBound` of each
+ * bound. `DateRangeRow` draws the row and both pickers, with the screen's texts
+ * (`DateRangeTexts`) where they differ from the defaults.
  */
 
 export const DATE_PLACEHOLDER = '选择时间'
@@ -18,6 +28,20 @@ export interface DateRangeFields {
   defendTime: string
 }
 
+/** The words of the row: the pickers' titles and the search button. */
+export interface DateRangeTexts {
+  startTitle: string
+  endTitle: string
+  search: string
+}
+
+export const DEFAULT_RANGE_TEXTS: DateRangeTexts = { startTitle: '开始时间', endTitle: '结束时间', search: '确定' }
+
+/** Both bounds open, both pickers preset to `preset` (a day, or a day and a time of day). */
+export function newRange(preset: string): DateRangeFields {
+  return { startTime: DATE_PLACEHOLDER, endTime: DATE_PLACEHOLDER, defstartTime: preset, defendTime: preset }
+}
+
 const pad2 = (value: number | string) => String(value).padStart(2, '0')
 
 /** A picked day as "YYYY-MM-DD". */
@@ -25,9 +49,21 @@ export function dateText(year: number | string, month: number | string, day: num
   return `${String(year).padStart(4, '0')}-${pad2(Number(month))}-${pad2(Number(day))}`
 }
 
-/** Today on the phone's calendar, as "YYYY-MM-DD". */
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+
+/** The wall clock in China at `now`, read through the UTC getters. */
+const chinaClock = (now: Date) => new Date(now.getTime() + CHINA_OFFSET_MS)
+
+/** Today on the calendar in China, as "YYYY-MM-DD". */
 export function todayText(now: Date = new Date()): string {
-  return dateText(now.getFullYear(), now.getMonth() + 1, now.getDate())
+  const c = chinaClock(now)
+  return dateText(c.getUTCFullYear(), c.getUTCMonth() + 1, c.getUTCDate())
+}
+
+/** The time in China, as "YYYY-MM-DD hh:mm:ss". */
+export function nowText(now: Date = new Date()): string {
+  const c = chinaClock(now)
+  return `${todayText(now)} ${pad2(c.getUTCHours())}:${pad2(c.getUTCMinutes())}:${pad2(c.getUTCSeconds())}`
 }
 
 const DAY = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:\D|$)/

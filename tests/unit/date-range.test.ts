@@ -9,6 +9,7 @@ import {
   pickerColumns,
   rangeBound,
   START_AFTER_END_TEXT,
+  nowText,
   todayText,
   type DateRangeFields,
 } from '@/common/date-range'
@@ -34,6 +35,19 @@ describe('date texts', () => {
     // 2024-03-04 23:30 in Shanghai is still the 4th there, though UTC is on the 4th 15:30
     expect(todayText(new Date('2024-03-04T15:30:00Z'))).toBe('2024-03-04')
     expect(todayText(new Date('2024-03-04T16:30:00Z'))).toBe('2024-03-05')
+  })
+
+  it.each(['Asia/Shanghai', 'America/Los_Angeles', 'UTC'])('should read the day and time in China on a phone set to %s', (zone) => {
+    const kept = process.env.TZ
+    process.env.TZ = zone
+    try {
+      // 16:05:09 UTC is 00:05:09 the next day in China
+      expect(todayText(new Date('2024-12-31T16:05:09Z'))).toBe('2025-01-01')
+      expect(nowText(new Date('2024-12-31T16:05:09Z'))).toBe('2025-01-01 00:05:09')
+      expect(nowText(new Date('2024-03-04T01:02:03Z'))).toBe('2024-03-04 09:02:03')
+    } finally {
+      process.env.TZ = kept
+    }
   })
 
   it.each([
