@@ -16,24 +16,32 @@ const text = async (path: string) => {
 }
 
 describe('demo pictures', () => {
-  it('draws the same picture for a seed and a different one for another seed', async () => {
-    const a = await text('/pics/goods/17.svg')
-    expect(a.type).toBe('image/svg+xml; charset=utf-8')
-    expect(a.body).toMatch(/^<svg [^>]*width="400" height="400"/)
-    expect((await text('/pics/goods/17.svg')).body).toBe(a.body)
-    expect((await text('/pics/goods/18.svg')).body).not.toBe(a.body)
+  const picture = async (path: string) => {
+    const res = await fetch(t.url + path)
+    return { status: res.status, type: res.headers.get('content-type'), bytes: Buffer.from(await res.arrayBuffer()) }
+  }
+
+  it('draws a raster picture at its kind\'s size, the same for a seed and another for another seed', async () => {
+    const a = await picture('/pics/goods/17.png')
+    expect(a.type).toBe('image/png')
+    const png = PNG.sync.read(a.bytes)
+    expect([png.width, png.height]).toEqual([320, 320])
+    expect((await picture('/pics/goods/17.png')).bytes.equals(a.bytes)).toBe(true)
+    expect((await picture('/pics/goods/18.png')).bytes.equals(a.bytes)).toBe(false)
+    expect(PNG.sync.read((await picture('/pics/banner/home.png')).bytes).width).toBe(702)
   })
 
-  it('escapes the label and drops characters XML cannot hold', async () => {
-    const url = picUrl(t.url, 'banner', 'home', '<b>&"\u0001')
-    expect(url).toBe(`${t.url}/pics/banner/home.svg?t=%3Cb%3E%26%22%01`)
-    const { body } = await text(url.slice(t.url.length))
-    expect(body).toContain('>&lt;b&gt;&amp;&quot;</text>')
-    expect(body).not.toContain('\u0001')
+  it('answers the older ".svg" address with the same raster picture; the label only travels in the address', async () => {
+    const url = picUrl(t.url, 'store', 'home', '<b>&"')
+    expect(url).toBe(`${t.url}/pics/store/home.png?t=%3Cb%3E%26%22`)
+    const now = await picture(url.slice(t.url.length))
+    const old = await picture('/pics/store/home.svg?t=x')
+    expect(old.type).toBe('image/png')
+    expect(old.bytes.equals(now.bytes)).toBe(true)
   })
 
-  it.each(['/pics/poster/1.svg', '/pics/goods/a.b.svg', `/pics/goods/${'x'.repeat(65)}.svg`])('has no picture at %s', async (path) => {
-    expect((await text(path)).status).toBe(404)
+  it.each(['/pics/poster/1.png', '/pics/goods/a.b.png', `/pics/goods/${'x'.repeat(65)}.png`, '/pics/goods/1.gif'])('has no picture at %s', async (path) => {
+    expect((await picture(path)).status).toBe(404)
   })
 })
 
