@@ -109,13 +109,15 @@ export function createApp(config: AppConfig): App {
         res.writeHead(200, { 'content-type': 'image/png', 'content-length': logo.length, 'cache-control': 'public, max-age=86400' })
         return void res.end(logo)
       }
-      const pic = /^\/pics\/([a-z]+)\/([^/]+)\.svg$/.exec(path)
+      // ".svg" is the address older databases keep; it gets the same raster picture.
+      const pic = /^\/pics\/([a-z]+)\/([^/]+)\.(?:png|svg)$/.exec(path)
       if (pic) {
         const [, kind = '', seed = ''] = pic
-        const svg = renderPic(kind, seed, query.get('t') ?? '')
-        if (!svg) return sendText(res, 404, 'Not Found')
-        res.writeHead(200, { 'content-type': 'image/svg+xml; charset=utf-8', 'cache-control': 'public, max-age=86400' })
-        return void res.end(svg)
+        const png = renderPic(kind, seed)
+        if (!png) return sendText(res, 404, 'Not Found')
+        // A seed always draws the same picture, so a copy never goes stale.
+        res.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length, 'cache-control': 'public, max-age=31536000, immutable' })
+        return void res.end(req.method === 'HEAD' ? undefined : png)
       }
     }
     if (serveStatic) return serveStatic(req, res, path)
