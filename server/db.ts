@@ -2,7 +2,10 @@ import Database from 'better-sqlite3'
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { contentMigrations } from './schema-contents'
+import { merchantMigrations } from './schema-merchant'
 import { orderMigrations } from './schema-orders'
+import { profileMigrations } from './schema-profile'
 import { storeMigrations } from './schema-store'
 
 export type Db = Database.Database
@@ -153,6 +156,9 @@ const MIGRATIONS: ((db: Db) => void)[] = [
     `),
   ...storeMigrations,
   ...orderMigrations,
+  ...contentMigrations,
+  ...profileMigrations,
+  ...merchantMigrations,
 ]
 
 /** The version a fully migrated database is at. */

@@ -187,9 +187,6 @@ const HOURS = ['08:00-20:00', '09:00-21:00', '07:00-19:00', '10:00-22:00', '00:0
 /** Ids of the seeded categories, by name (1-based, in the order above). */
 export const CATEGORY_IDS: Record<string, number> = Object.fromEntries(CATEGORIES.map((c, i) => [c.name, i + 1]))
 
-const DAY = 24 * 60 * 60 * 1000
-const SEED_TIME = Date.UTC(2025, 0, 1)
-
 interface StoreRow {
   name: string
   category_id: number
@@ -404,56 +401,9 @@ function seedLinks(db: Db) {
   }
 }
 
-// Ids below 100 are kept for the fixed pages, which are asked for by id.
-const ABOUT_PAGE_ID = 5
-const MEMBERSHIP_PAGE_ID = 3
-const FIRST_CONTENT_ID = 101
-
-const ANNOUNCEMENTS: [string, string][] = [
-  ['春节期间配送安排通知', '春节期间部分门店营业时间调整，配送时效顺延，敬请谅解。'],
-  ['消费返金规则说明', '在平台门店消费可获得返金，返金按门店比例计入您的养老金账户。'],
-  ['新增社区助餐门店', '西湖区新增多家社区老年食堂，长者用餐享政府补贴。'],
-  ['警惕以养老为名的诈骗', '平台工作人员不会索要验证码，请勿向他人透露短信验证码。'],
-]
-
-// [mobile, title, summary, read]
-const MESSAGES: [string, string, string, boolean][] = [
-  ['13800138000', '返金到账提醒', '您在鲜果坊(文三路店)的消费返金 2.99 元已计入养老金。', false],
-  ['13800138000', '订单已发货', '您的订单已由门店发出，请注意查收。', false],
-  ['13800138000', '优惠券即将过期', '您有一张满50减5的优惠券将于3天后过期。', false],
-  ['13800138000', '欢迎加入', '欢迎使用Quorvel养老，消费即可为养老金加油。', true],
-  ['13800138000', '推荐奖励', '您推荐的用户已完成注册，感谢您的支持。', true],
-  ['13900139000', '欢迎加入', '欢迎使用Quorvel养老，消费即可为养老金加油。', true],
-  ['13900139000', '返金到账提醒', '您的消费返金 1.20 元已计入养老金。', true],
-]
-
-function seedContents(db: Db) {
-  const add = db.prepare(`
-    INSERT INTO contents (id, column_id, user_id, title, smalltext, content, title_pic_url, post_time)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-  add.run(MEMBERSHIP_PAGE_ID, 0, null, '会员说明', '', '<p>注册即成为会员，消费返金计入养老金账户，可随时查询。</p>', '', SEED_TIME)
-  add.run(ABOUT_PAGE_ID, 0, null, '关于Quorvel', '', '<p>Quorvel养老连接身边好店与养老金账户，让每一次消费都为养老加分。</p>', '', SEED_TIME)
-
-  let id = FIRST_CONTENT_ID
-  ANNOUNCEMENTS.forEach(([title, text], i) => {
-    add.run(id, 1, null, title, text, `<p>${text}</p>`, picUrl('', 'banner', `notice-${i + 1}`, title), SEED_TIME - i * DAY)
-    id += 1
-  })
-  const userId = db.prepare('SELECT id FROM users WHERE mobile = ?')
-  const markRead = db.prepare('INSERT INTO content_reads (user_id, content_id) VALUES (?, ?)')
-  MESSAGES.forEach(([mobile, title, text, read], i) => {
-    const user = userId.get(mobile) as { id: number } | undefined
-    if (!user) return
-    add.run(id, 4, user.id, title, text, `<p>${text}</p>`, '', SEED_TIME - i * 3600 * 1000)
-    if (read) markRead.run(user.id, id)
-    id += 1
-  })
-}
-
-/** Stores, categories, home content and messages; runs inside the seed's transaction. */
+/** Stores, categories and home links; runs inside the seed's transaction. */
 export function seedDiscovery(db: Db): void {
   const rand = prng(20250101)
   seedStores(db, rand)
   seedLinks(db)
-  seedContents(db)
 }

@@ -1,8 +1,10 @@
 import type { Db } from './db'
 import { setOption } from './db'
 import { picUrl } from './pics'
+import { seedContents } from './seed-contents'
 import { seedDiscovery } from './seed-discovery'
 import { seedOrders } from './seed-orders'
+import { seedProfile } from './seed-profile'
 import { seedStore } from './seed-store'
 
 interface Area {
@@ -94,5 +96,7 @@ export function seed(db: Db): void {
     seedDiscovery(db)
     seedStore(db)
     seedOrders(db)
+    seedProfile(db)
+    seedContents(db)
   })()
 }

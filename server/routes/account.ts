@@ -4,6 +4,7 @@ import { createSession, type Db } from '../db'
 import { ApiError } from '../errors'
 import type { Fields } from '../fields'
 import { picUrl } from '../pics'
+import { addUserMessage, WELCOME_TEXT, WELCOME_TITLE } from './contents'
 
 /** Purposes of an SMS code, as the client sends them in `type`. */
 export const CODE_BIND = 1
@@ -152,6 +153,7 @@ export function createAccountRoutes(options: AccountOptions = {}): RouteModule {
             .run(mobile, `用户${mobile.slice(-4)}`, '', parentMobile, at)
           const id = Number(lastInsertRowid)
           db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(picUrl('', 'avatar', `u${id}`), id)
+          addUserMessage(db, id, WELCOME_TITLE, WELCOME_TEXT, at)
           return createSession(db, id, at)
         })()
         if (token === null) throw refuse(400, '验证码错误')

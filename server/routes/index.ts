@@ -2,10 +2,14 @@ import type { RouteModule } from '../api'
 import { registerAccountRoutes } from './account'
 import { registerAddressRoutes } from './address'
 import { registerCartRoutes } from './cart'
+import { registerContentRoutes } from './contents'
 import { registerDiscoveryRoutes } from './discovery'
+import { registerFeedbackRoutes } from './feedback'
+import { registerMerchantRoutes } from './merchant'
 import { registerOptionRoutes } from './options'
 import { registerOrderRoutes } from './orders'
 import { registerPaymentRoutes } from './payment'
+import { registerProfileRoutes } from './profile'
 import { registerStoreRoutes } from './store'
 
 /** Every domain's endpoints; a new domain module is added here. */
@@ -15,4 +19,8 @@ export const routeModules: RouteModule[] = [registerOptionRoutes, registerDiscov
   registerAddressRoutes,
   registerOrderRoutes,
   registerPaymentRoutes,
+  registerContentRoutes,
+  registerFeedbackRoutes,
+  registerProfileRoutes,
+  registerMerchantRoutes,
 ]

@@ -318,7 +318,8 @@ describe('sign-in by SMS code', () => {
     const token = await stored(page, 'userToken')
     expect(token).toEqual(expect.any(String))
     expect(await stored(page, 'tabCur')).toBe(4)
-    expect(await callService('getMessageNum', { userToken: token })).toMatchObject({ status: 0, data: { message_num: 0 } })
+    // A new account starts with its welcome message unread.
+    expect(await callService('getMessageNum', { userToken: token })).toMatchObject({ status: 0, data: { message_num: 1 } })
     await phone.context.close()
   })
 

@@ -41,7 +41,7 @@ describe('login by SMS code', () => {
     expect(reply).toMatchObject({ status: 0, message: '登录成功' })
     const token = tokenOf(reply)
     expect(token).toMatch(/^[0-9a-f]{64}$/)
-    expect(await t.post('getMessageNum', { userToken: token })).toMatchObject({ status: 0, data: { message_num: 3 } })
+    expect(await t.post('getMessageNum', { userToken: token })).toMatchObject({ status: 0, data: { message_num: 1 } })
 
     // Used up by the login.
     expect(await login(DEMO, CODE)).toMatchObject({ status: 400, message: '验证码错误' })
@@ -85,7 +85,8 @@ describe('registration', () => {
     const reply = await register('13700000001', CODE, DEMO)
     expect(reply).toMatchObject({ status: 0, message: '注册成功' })
     expect(userRow('13700000001')?.parent_mobile).toBe(DEMO)
-    expect((await t.post('getMessageNum', { userToken: tokenOf(reply) })).data).toEqual({ message_num: 0 })
+    // The welcome message waits unread.
+    expect((await t.post('getMessageNum', { userToken: tokenOf(reply) })).data).toEqual({ message_num: 1 })
   })
 
   it.each([

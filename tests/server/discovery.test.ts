@@ -256,7 +256,7 @@ describe('categories and unread messages', () => {
   })
 
   it.each([
-    ['13800138000', 3],
+    ['13800138000', 1],
     ['13900139000', 0],
   ])('counts the unread messages of %s', async (mobile, count) => {
     const user = t.app.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as User
