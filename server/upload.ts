@@ -31,7 +31,7 @@ export function detectImage(bytes: Buffer) {
 
 /**
  * Reads the "imgFile" part of a multipart request. Rejects with a 413 as soon as the
- * file passes the limit, without waiting for (or keeping) the rest of it.
+ * file passes the limit, without keeping the rest of it.
  */
 function readImageField(req: IncomingMessage): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
@@ -62,7 +62,7 @@ function readImageField(req: IncomingMessage): Promise<Buffer | null> {
       }
       const chunks: Buffer[] = []
       stream.on('data', (chunk: Buffer) => chunks.push(chunk))
-      stream.on('limit', () => finish(new ApiError(413, '图片不能超过2MB')))
+      stream.on('limit', () => finish(new ApiError(413, TOO_LARGE)))
       stream.on('end', () => {
         if (!settled) file = Buffer.concat(chunks)
       })
@@ -77,15 +77,56 @@ function readImageField(req: IncomingMessage): Promise<Buffer | null> {
   })
 }
 
+/**
+ * The most of a refused upload the service reads. A browser that is still sending
+ * when the connection closes reports a network failure instead of the answer, so
+ * a picture over the limit is read to its end and then refused; a body beyond this
+ * is not worth reading, and its sender may see the connection cut.
+ */
+export const UPLOAD_HARD_CAP = 32 * 1024 * 1024
+
+const TOO_LARGE = '图片不能超过2MB'
+
+/** Reads and drops the rest of the body; resolves once it has ended (or was cut past the cap). */
+function discardRest(req: IncomingMessage, received: () => number): Promise<void> {
+  return new Promise((resolve) => {
+    if (req.readableEnded || req.destroyed) return resolve()
+    const done = () => {
+      req.off('data', check)
+      req.off('end', done)
+      req.off('close', done)
+      req.off('error', done)
+      resolve()
+    }
+    const check = () => {
+      if (received() <= UPLOAD_HARD_CAP) return
+      done()
+      req.destroy()
+    }
+    req.on('data', check)
+    req.on('end', done)
+    req.on('close', done)
+    req.on('error', done)
+    req.resume()
+  })
+}
+
 export async function handleUpload(req: IncomingMessage, res: ServerResponse, db: Db, dataDir: string, origin: string) {
-  // Refuse a body that cannot hold an allowed file before reading any of it.
-  if (Number(req.headers['content-length']) > MAX_UPLOAD_BYTES + 64 * 1024) {
+  let received = 0
+  req.on('data', (chunk: Buffer) => (received += chunk.length))
+  const declared = Number(req.headers['content-length'])
+  if (declared > UPLOAD_HARD_CAP) {
     res.setHeader('connection', 'close')
     req.resume()
-    throw new ApiError(413, '图片不能超过2MB')
+    throw new ApiError(413, TOO_LARGE)
   }
-  const bytes = await readImageField(req).catch((err: unknown) => {
-    if (err instanceof ApiError && err.status === 413) res.setHeader('connection', 'close')
+  // A body that cannot hold an allowed file is not parsed, only read to its end.
+  if (declared > MAX_UPLOAD_BYTES + 64 * 1024) {
+    await discardRest(req, () => received)
+    throw new ApiError(413, TOO_LARGE)
+  }
+  const bytes = await readImageField(req).catch(async (err: unknown) => {
+    if (err instanceof ApiError && err.status === 413) await discardRest(req, () => received)
     throw err
   })
   if (!bytes || bytes.length === 0) throw new ApiError(400, '请选择图片')
