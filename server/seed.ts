@@ -3,6 +3,7 @@ import { setOption } from './db'
 import { picUrl } from './pics'
 import { seedContents } from './seed-contents'
 import { seedDiscovery } from './seed-discovery'
+import { seedMerchants } from './seed-merchant'
 import { seedOrders } from './seed-orders'
 import { seedProfile } from './seed-profile'
 import { seedStore } from './seed-store'
@@ -98,5 +99,6 @@ export function seed(db: Db): void {
     seedOrders(db)
     seedProfile(db)
     seedContents(db)
+    seedMerchants(db)
   })()
 }

@@ -31,7 +31,18 @@ describe('database', () => {
   it('seeds the same data every time', () => {
     const a = dump(freshDb().db)
     expect(a).toEqual(dump(freshDb().db))
-    expect(a.users.map((u) => (u as { mobile: string }).mobile)).toEqual(['13800138000', '13900139000'])
+    // The two demo users first; the merchants, applicants and their customers after them.
+    expect(a.users.map((u) => (u as { mobile: string }).mobile)).toEqual([
+      '13800138000',
+      '13900139000',
+      '13600136000',
+      '13500135000',
+      '13300133010',
+      '13300133011',
+      '13300133012',
+      '13300133000',
+      '13300133001',
+    ])
   })
 
   it('reopens an existing database without migrating or seeding again', () => {
