@@ -108,6 +108,8 @@ export function parseGoodsQuery(json: string | undefined): OrderGoodsEntry[] | u
 /** One goods line of an order in the list. */
 export interface OrderGoods {
   id: Id
+  /** The goods page to open. */
+  goods_id: Id
   image_uri: string
   goods_name: string
   sale_price: string | number
@@ -136,6 +138,7 @@ function readOrderGoods(value: unknown): OrderGoods | undefined {
   if (!isRecord(value)) return undefined
   return {
     id: idOf(value.id),
+    goods_id: idOf(value.goods_id),
     image_uri: text(value.image_uri),
     goods_name: text(value.goods_name),
     sale_price: shown(value.sale_price),
