@@ -82,8 +82,8 @@ export function posterActions(state: PosterFields, form: ShareForm, readUser: (r
 
   async function getUserInfo() {
     const res = await ajaxPost('getInfo', { userToken: getTokens() })
-    if (res.status !== 0) return
     const record = dataOf(res.data)
+    if (res.status !== 0 || Object.keys(record).length === 0) return
     const mobile = text(record.mobile)
     if (mobile !== '') state.parent_mobile = mobile
     readUser(record)
