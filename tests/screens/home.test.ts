@@ -402,14 +402,33 @@ describe('home screen: view', () => {
     return { service, model, view }
   }
 
-  it('should draw a realistic home content: panels, the notice as text, one row per store', async () => {
+  it('should draw a realistic home content: the notice as text, one row per store, then the panels and carousels a frame later', async () => {
     const { view } = await shown(realistic)
     expect(view.findAll('.store-row')).toHaveLength(10)
     expect(view.find('.notice-title').text()).toBe('<b>开业</b>通知')
-    for (const heading of ['新品推荐', '美食排行榜', '超值推荐', '有趣的吃货']) expect(view.text()).toContain(heading)
     expect(view.findAll('.category').map((c) => c.text())).toEqual(['美食', '果蔬', '超市'])
+    // What follows the first frame: the four panels, the strip, the wide picture and both carousels with every page.
+    await vi.waitFor(() => expect(view.findAll('.van-swipe')).toHaveLength(2), { timeout: 2000 })
+    for (const heading of ['新品推荐', '美食排行榜', '超值推荐', '有趣的吃货']) expect(view.text()).toContain(heading)
+    expect(view.findAll('.strip-item')).toHaveLength(4)
+    expect(view.find('.wide img').attributes('src')).toBe('/w.jpg')
+    expect(view.findAll('.shortcut-pages .shortcut')).toHaveLength(7)
+    expect(view.find('.still').exists()).toBe(false)
     // Only the logo, which is inlined, loads eagerly: every service picture waits until it nears the screen.
     expect(view.findAll('img:not([loading="lazy"])').map((img) => img.classes())).toEqual([['logo']])
+  })
+
+  it('should draw the first page of each carousel as a still picture before the first frame', async () => {
+    const { model } = home({ index: () => ({ status: 0, data: realistic }) })
+    const view = mount(HomeView, { props: { model } })
+    await model.getIndex()
+    await view.vm.$nextTick()
+    expect(view.find('.banner .still img').attributes('src')).toBe('/b1.jpg')
+    expect(view.findAll('.shortcut-pages.still .shortcut-name').map((n) => n.text())).toEqual(['类6', '类7', '类8', '类9', '类10', '类11', '类12'])
+    expect(view.text()).not.toContain('新品推荐')
+    await view.find('.shortcut-pages.still .shortcut').trigger('click')
+    await settle()
+    expect(top()).toMatchObject({ path: 'pages/shop/shop_list', query: { id: '6', title: '类6' } })
   })
 
   it('should survive a malformed reply and bind the category bar to the model', async () => {

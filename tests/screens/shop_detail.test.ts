@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { shop_detail } from '@/pages/shop/shop_detail'
-import { matchBlock, rowsInBand, layoutBlocks, blockBounds } from '@/components/store-menu/goods-menu'
+import { matchBlock, rowsInBand, layoutBlocks, blockBounds, slotRows, poolSize } from '@/components/store-menu/goods-menu'
 import { pageStack } from '@/runtime/navigation'
 import { freshApp } from '../support/app'
 import type { ScriptedReply } from '../support/service'
@@ -296,6 +296,22 @@ describe('rows drawn near the viewport', () => {
     ['the end of the list', 25500, 27000, [[3, [0, 2]]]],
   ] as const)('should draw only the rows that meet %s', (_, from, to, expected) => {
     expect([...rowsInBand(layout, counts, geometry, from, to)]).toEqual(expected)
+  })
+
+  it('should give every drawn row its own element and keep a row in its element while it stays in the band', () => {
+    const size = poolSize(500, geometry)
+    const at = (from: number) => slotRows(layout, counts, geometry, rowsInBand(layout, counts, geometry, from, from + 500), size)
+    const shown = (slots: ReturnType<typeof at>) => slots.filter((s) => s !== null).map((s) => `${s.block}:${s.row}@${s.y}`)
+    // Across a block boundary: rows 2 of block 0 and 0–3 of block 2 (block 1 has none).
+    const before = at(300)
+    expect(shown(before).sort()).toEqual(['0:2@240', '2:0@420', '2:1@520', '2:2@620', '2:3@720'].sort())
+    const after = at(550)
+    // Rows still in the band sit in the same element; the one that left gave its element to one that came in.
+    for (const [i, slot] of before.entries()) {
+      if (slot && after.some((s) => s?.block === slot.block && s.row === slot.row)) expect(after[i]).toEqual(slot)
+    }
+    expect(shown(after)).toContain('2:5@920')
+    expect(new Set(shown(after)).size).toBe(shown(after).length)
   })
 })
 

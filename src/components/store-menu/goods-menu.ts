@@ -130,7 +130,15 @@ export function layoutBlocks(rowCounts: readonly number[], geometry: MenuGeometr
 /** Rows [start, end) of each block that overlaps the band [from, to]; blocks outside the band are absent. */
 export function rowsInBand(layout: MenuLayout, rowCounts: readonly number[], geometry: MenuGeometry, from: number, to: number): Map<number, [number, number]> {
   const shown = new Map<number, [number, number]>()
-  for (let i = 0; i < layout.tops.length; i++) {
+  // The first block ending below `from`, found by halving: the cost does not grow with the menu.
+  let low = 0
+  let high = layout.tops.length
+  while (low < high) {
+    const mid = (low + high) >> 1
+    if (layout.tops[mid] + layout.heights[mid] <= from) low = mid + 1
+    else high = mid
+  }
+  for (let i = low; i < layout.tops.length; i++) {
     const top = layout.tops[i]
     const bottom = top + layout.heights[i]
     if (bottom <= from) continue
@@ -142,4 +150,38 @@ export function rowsInBand(layout: MenuLayout, rowCounts: readonly number[], geo
     shown.set(i, [start, end])
   }
   return shown
+}
+
+/** One drawn goods row: which block and row it shows, and where it sits in the goods list. */
+export interface RowSlot {
+  block: number
+  row: number
+  /** px from the top of the goods list */
+  y: number
+}
+
+/** Enough row elements for every row of a band `bandPx` high, whatever its offset. */
+export function poolSize(bandPx: number, geometry: MenuGeometry): number {
+  return Math.max(1, Math.ceil(bandPx / geometry.row) + 2)
+}
+
+/**
+ * The rows of the band, each in a fixed element of a pool of `size`: the row with
+ * overall index n (counted through every block) always takes element n mod size.
+ * The band's rows are consecutive, so no two share an element; a row still in the
+ * band after a scroll keeps its element, and only the rows that came in take the
+ * elements of the rows that left. Unused elements are null.
+ */
+export function slotRows(layout: MenuLayout, rowCounts: readonly number[], geometry: MenuGeometry, band: Map<number, [number, number]>, size: number): Array<RowSlot | null> {
+  const slots: Array<RowSlot | null> = new Array<RowSlot | null>(size).fill(null)
+  let before = 0
+  let block = 0
+  // The band lists its blocks in block order.
+  for (const [index, [start, end]] of band) {
+    for (; block < index; block++) before += rowCounts[block]
+    for (let row = start; row < end; row++) {
+      slots[(before + row) % size] = { block: index, row, y: layout.tops[index] + geometry.heading + row * geometry.row }
+    }
+  }
+  return slots
 }
