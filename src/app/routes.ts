@@ -21,7 +21,7 @@ export const ROUTES: readonly RouteDef[] = [
   custom('pages/index/shopping', { tab: true, load: () => import('@/pages/index/shopping.vue') as Promise<ScreenModule> }),
   custom('pages/index/pension', { tab: true, load: () => import('@/pages/index/pension.vue') as Promise<ScreenModule> }),
   custom('pages/index/shopping_cart', { statusText: 'dark', tab: true, load: () => import('@/pages/index/shopping_cart.vue') as Promise<ScreenModule> }),
-  custom('pages/index/mine', { tab: true }),
+  custom('pages/index/mine', { tab: true, load: () => import('@/pages/index/mine.vue') as Promise<ScreenModule> }),
   titled('pages/mine/login', '登录', { windowBackground: '#FFFFFF', load: () => import('@/pages/mine/login.vue') as Promise<ScreenModule> }),
   titled('pages/mine/register', '注册', { windowBackground: '#FFFFFF', load: () => import('@/pages/mine/register.vue') as Promise<ScreenModule> }),
   titled('pages/mine/pension_stats', '养老金统计', {
@@ -33,8 +33,8 @@ export const ROUTES: readonly RouteDef[] = [
   custom('pages/shop/shop_list', { title: '果蔬生鲜', load: () => import('@/pages/shop/shop_list.vue') as Promise<ScreenModule> }),
   custom('pages/shop/shop_detail', { title: '商家详情', statusText: 'dark', load: () => import('@/pages/shop/shop_detail.vue') as Promise<ScreenModule> }),
   custom('pages/shop/goods_detail', { title: '详情', statusText: 'dark', load: () => import('@/pages/shop/goods_detail.vue') as Promise<ScreenModule> }),
-  titled('pages/mine/user_infor', '个人信息'),
-  titled('pages/mine/editInfo', ''),
+  titled('pages/mine/user_infor', '个人信息', { load: () => import('@/pages/mine/user_infor.vue') as Promise<ScreenModule> }),
+  titled('pages/mine/editInfo', '', { load: () => import('@/pages/mine/editInfo.vue') as Promise<ScreenModule> }),
   titled('pages/mine/message_list', '', { load: () => import('@/pages/mine/message_list.vue') as Promise<ScreenModule> }),
   titled('pages/mine/message_detail', '', { load: () => import('@/pages/mine/message_detail.vue') as Promise<ScreenModule> }),
   custom('pages/mine/member', { load: () => import('@/pages/mine/member.vue') as Promise<ScreenModule> }),
@@ -48,7 +48,12 @@ export const ROUTES: readonly RouteDef[] = [
   custom('pages/mine/my_collect', { title: '我的收藏', load: () => import('@/pages/mine/my_collect.vue') as Promise<ScreenModule> }),
   titled('pages/mine/settings', '系统设置', { load: () => import('@/pages/mine/settings.vue') as Promise<ScreenModule> }),
   titled('pages/mine/feedback', '意见反馈', { load: () => import('@/pages/mine/feedback.vue') as Promise<ScreenModule> }),
-  titled('kit/avatar-cropper/avatar-cropper', '头像裁剪', { navTitleColor: 'white', navBackground: '#000000', statusText: 'light' }),
+  titled('kit/avatar-cropper/avatar-cropper', '头像裁剪', {
+    navTitleColor: 'white',
+    navBackground: '#000000',
+    statusText: 'light',
+    load: () => import('@/pages/kit/avatar-cropper.vue') as Promise<ScreenModule>,
+  }),
   custom('pages/privacy/privacy', {
     statusText: 'dark',
     windowBackground: 'rgba(0,0,0,0)',

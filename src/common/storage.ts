@@ -1,5 +1,14 @@
+import { shallowRef } from 'vue'
 import { platform } from '@/platform'
 import type { StoredValue } from '@/platform'
+
+/**
+ * Counts the writes made through this module. Reading it inside a computed or a
+ * render makes that read again after every write, so a mark in storage (the unread
+ * dot) shows on every screen at once, not only at the screen's next show.
+ */
+const revision = shallowRef(0)
+const changed = () => void (revision.value += 1)
 
 /** The keys the app keeps across launches, with the type each holds. */
 export interface StorageKeys {
@@ -30,10 +39,20 @@ export function setSync<K extends StorageKey>(key: K, value: StorageKeys[K]): vo
 export function setSync(key: string, value: StoredValue): void
 export function setSync(key: string, value: StoredValue): void {
   platform().storage.set(key, value)
+  changed()
 }
 
 export function removeSync(key: string): void {
   platform().storage.remove(key)
+  changed()
+}
+
+/** As `getSync`, and a computed or a view that calls it follows the key's later writes. */
+export function watchSync<K extends StorageKey>(key: K): StorageKeys[K] | ''
+export function watchSync(key: string): StoredValue
+export function watchSync(key: string): StoredValue {
+  void revision.value
+  return getSync(key)
 }
 
 /** The session token, or false without a session. */
@@ -57,4 +76,5 @@ export function clearStorageKeepingSession(): void {
   for (const [key, value] of kept) {
     if (value !== undefined) storage.set(key, value)
   }
+  changed()
 }

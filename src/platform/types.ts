@@ -164,6 +164,10 @@ export interface PictureService {
    * refused or the save fails. On the web the picture goes to the browser's downloads.
    */
   saveToAlbum(path: string): Promise<void>
+  /** The size in bytes of a local picture (a path of `chooseImage` or `keepPicture`); rejects when it cannot be read. */
+  sizeOf(path: string): Promise<number>
+  /** Keeps a picture made on the phone (a cropped avatar) as a local file; resolves its path. */
+  keepPicture(picture: Blob): Promise<string>
 }
 
 /** 1 granted, 0 not granted, -1 refused for good. */

@@ -162,7 +162,7 @@ describe('upload of a picture over the limit', () => {
         method: 'POST',
         headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': body.length },
       })
-      let answer: { status?: number; body: string } = { body: '' }
+      const answer: { status?: number; body: string } = { body: '' }
       req.on('response', (res) => {
         answer.status = res.statusCode
         res.on('data', (c: Buffer) => (answer.body += c.toString()))

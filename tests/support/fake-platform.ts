@@ -1,4 +1,4 @@
-import { NetworkError, type HttpRequest, type HttpResponse, type ModalOptions, type Platform, type StoredValue, type SystemInfo, type UploadRequest } from '@/platform'
+import { NetworkError, type ChooseImageOptions, type HttpRequest, type HttpResponse, type ModalOptions, type Platform, type StoredValue, type SystemInfo, type UploadRequest } from '@/platform'
 
 export interface Call {
   service: string
@@ -29,6 +29,10 @@ export function createFakePlatform() {
     downloadStatus: (_url: string): number => 200,
     /** What saving to the album does; throw for a refused or failed save. */
     saveToAlbum: (_path: string): void => {},
+    /** The pictures the user picks; throw for a cancelled choice. */
+    chooseImage: (_options: ChooseImageOptions): string[] => [],
+    /** The byte size of a local picture. */
+    sizeOf: (_path: string): number => 1024,
   }
 
   function rec(service: string, method: string, ...args: unknown[]) {
@@ -81,9 +85,11 @@ export function createFakePlatform() {
       },
     },
     pictures: {
-      chooseImage: async (options) => (rec('pictures', 'chooseImage', options), []),
+      chooseImage: async (options) => (rec('pictures', 'chooseImage', options), answers.chooseImage(options)),
       preview: async (urls, current) => rec('pictures', 'preview', urls, current),
       saveToAlbum: async (path) => (rec('pictures', 'saveToAlbum', path), answers.saveToAlbum(path)),
+      sizeOf: async (path) => (rec('pictures', 'sizeOf', path), answers.sizeOf(path)),
+      keepPicture: async (picture) => (rec('pictures', 'keepPicture', picture), `blob:kept-${picture.size}`),
     },
     permissions: {
       requestAndroid: async (name) => (rec('permissions', 'requestAndroid', name), answers.androidPermission(name)),

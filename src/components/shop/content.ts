@@ -1,6 +1,6 @@
 import { routeUrl } from '@/runtime/route-url'
 import type { Category } from '@/common/link-items'
-import { getSync } from '@/common/storage'
+import { getSync, watchSync } from '@/common/storage'
 
 /** A category of the shopping tab's directory: drawn with its picture. */
 export interface ShopCategory extends Category {
@@ -36,7 +36,7 @@ export function storeListPosition() {
   }
 }
 
-/** The unread dot of the message icons. */
+/** The unread dot of the message icons; inside a computed it follows every write of the mark. */
 export function unreadMark(): boolean {
-  return getSync('isMessage') === true
+  return watchSync('isMessage') === true
 }

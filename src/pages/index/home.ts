@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { launchMetrics } from '@/runtime/launch'
 import { ajaxPost } from '@/common/request'
 import { emit } from '@/common/events'
@@ -67,8 +67,8 @@ export function home() {
     loadStatus: [] as LoadStatus[],
     stores: [] as StoreRecord[][],
     order: 0,
-    /** The unread dot of the message icon, read from storage when shown. */
-    isMessage: false,
+    /** The unread dot of the message icon: follows the stored mark as it is written. */
+    isMessage: computed(unreadMark),
     /** Height of the navigation bar in px: the category tabs stick right under it. */
     barHeight: positive(getSync('CustomBarH')) / 2 || launchMetrics.CustomBar,
   })
@@ -262,8 +262,7 @@ export function home() {
       emit('getMessage')
       return loading
     },
-    onShow() {
-      state.isMessage = unreadMark()
-    },
+    // The unread dot follows storage by itself (see `isMessage`).
+    onShow() {},
   }
 }

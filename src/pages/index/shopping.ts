@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { TabList } from '@/runtime/tabs'
 import { ajaxPost } from '@/common/request'
 import { emit } from '@/common/events'
@@ -19,8 +19,8 @@ export function shopping() {
     lable_slides: [] as LinkItem[],
     slides: [] as LinkItem[],
     Nav_list: [] as ShopCategory[][],
-    /** The unread dot of the message icon, read from storage at every show. */
-    isMessage: false,
+    /** The unread dot of the message icon: follows the stored mark as it is written. */
+    isMessage: computed(unreadMark),
   })
 
   async function getNav() {
@@ -75,7 +75,6 @@ export function shopping() {
     onShow() {
       state.keywords = ''
       emit('getMessage')
-      state.isMessage = unreadMark()
     },
   }
 }

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { Query } from '@/runtime/screen'
 import { ajaxPost } from '@/common/request'
 import { emit } from '@/common/events'
@@ -37,8 +37,8 @@ export function shop_list() {
     page: 1,
     canLoad: true,
     loadStatus: 'more' as LoadStatus,
-    /** The unread dot of the message icon, read from storage at every show. */
-    isMessage: false,
+    /** The unread dot of the message icon: follows the stored mark as it is written. */
+    isMessage: computed(unreadMark),
   })
 
   // A page asked for under the previous sort order must not land in the restarted list.
@@ -125,7 +125,6 @@ export function shop_list() {
     },
     onShow() {
       emit('getMessage')
-      state.isMessage = unreadMark()
     },
     onReachBottom() {
       if (!state.canLoad) return

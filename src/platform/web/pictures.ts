@@ -65,5 +65,13 @@ export function createWebPictures(): PictureService {
       showImagePreview({ images: urls, startPosition: current })
     },
     saveToAlbum: download,
+    async sizeOf(path) {
+      const res = await fetch(path)
+      if (!res.ok) throw new Error(`picture unreadable (${res.status})`)
+      return (await res.blob()).size
+    },
+    async keepPicture(picture) {
+      return URL.createObjectURL(picture)
+    },
   }
 }
