@@ -87,6 +87,7 @@ export function my_collect() {
    */
   async function requestPage() {
     const ticket = ++latest
+    const asked = state.page
     let delivered = false
     try {
       await pages.fetch({
@@ -106,7 +107,7 @@ export function my_collect() {
         },
       })
     } finally {
-      if (!delivered && ticket === latest && state.page === 1) {
+      if (!delivered && ticket === latest && asked === 1) {
         state.page = 0
         state.canLoad = true
         state.loadStatus = 'loadmore'
