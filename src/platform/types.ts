@@ -249,4 +249,6 @@ export interface NavigationHost {
   showRoute(url: string): void
   /** The phone's back key (the browser's back button on the web). */
   onBackKey(handler: () => void): void
+  /** The app came back to the foreground (from WeChat, say); phones only. */
+  onResume?(handler: () => void): void
 }

@@ -151,6 +151,11 @@ export function pressBack(): Promise<void> {
   })
 }
 
+/** The app came back to the foreground (from WeChat, say): the screen on top runs its show hook. */
+export function resumeTop(): Promise<void> {
+  return queue(async () => stack.showTop())
+}
+
 export interface StartOptions {
   needsConsent: boolean
   /** The route the app was opened with, or ''. */

@@ -150,6 +150,8 @@ export function createPageStack(options: PageStackOptions) {
       return [...hiddenTabs, ...pages]
     },
     pullDownRefresh: () => { const t = top(); if (t) call(t, 'onPullDownRefresh') },
+    /** The app came back to the foreground: the screen on top shows again. */
+    showTop: () => { const t = top(); if (t) call(t, 'onShow') },
     reachBottom: (entry: PageEntry) => { if (entry === top()) call(entry, 'onReachBottom') },
     subscribe(listener: () => void): () => void {
       listeners.add(listener)

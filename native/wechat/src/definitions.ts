@@ -45,3 +45,6 @@ export interface QvWechatPlugin {
 
 /** Largest thumbnail WeChat takes for a shared card, in bytes. */
 export const WECHAT_THUMB_MAX_BYTES = 32768
+
+/** The fields of `WechatPayRequest`, in WeChat's order. */
+export const WECHAT_PAY_FIELDS = ['appid', 'partnerid', 'prepayid', 'noncestr', 'timestamp', 'package', 'sign'] as const

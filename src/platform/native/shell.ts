@@ -1,0 +1,2 @@
+/** The native shells the app runs in. */
+export type Shell = 'android' | 'ios'
