@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { legibleText } from './src/styles/legible'
 
 /**
  * Puts the early requests of the home tab (src/platform/web/early.ts) inline
@@ -46,6 +47,8 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
+  // Px text sizes, line heights and light colours become switchable by the large-text look (src/styles/elder.css).
+  css: { postcss: { plugins: [legibleText()] } },
   base: './',
   build: {
     target: 'es2020',

@@ -10,6 +10,7 @@ import { reportError } from './runtime/errors'
 import { isServiceOutcome } from './common/request'
 import { installRoutes } from './runtime/routes'
 import { ROUTES } from './app/routes'
+import { startElderMode } from './common/elder-mode'
 
 const settings = readSettings(import.meta.env, `${location.origin}/`)
 installSettings(settings)
@@ -23,6 +24,8 @@ window.addEventListener('unhandledrejection', (event) => {
 async function launch() {
   const { phone, host } = await choosePlatform({ serviceRoot: settings.serviceRoot, regeoUrl: settings.regeoUrl, mapKey: settings.mapKey })
   await measureLaunch().catch(reportError)
+  // The kept look is on the root before the first screen draws.
+  void startElderMode().catch(reportError)
   const app = createApp(App)
   app.config.errorHandler = reportError
   registerAppWide(app)

@@ -225,6 +225,23 @@ export interface PrivacyService {
   quit(): void
 }
 
+/**
+ * The large-text look for older users. The choice is kept apart from the app's
+ * storage, as the privacy decision is, so clearing the cache keeps it.
+ */
+export interface ElderModeService {
+  /** The user's own choice, or undefined while they have not chosen. */
+  choice(): boolean | undefined
+  choose(on: boolean): void
+  /** Whether the one-time offer of the mode has been made on this phone. */
+  offered(): boolean
+  markOffered(): void
+  /** Whether the phone's system text size is set large; undefined where that cannot be known (the web). */
+  systemLargeText(): Promise<boolean | undefined>
+  /** Marks the document root, which switches the app's look. */
+  applyToRoot(on: boolean): void
+}
+
 export interface Platform {
   storage: StorageService
   http: HttpService
@@ -239,6 +256,7 @@ export interface Platform {
   phone: PhoneService
   clipboard: ClipboardService
   privacy: PrivacyService
+  elder: ElderModeService
 }
 
 /** The page stack's window onto the platform: the address shown and the back key. */

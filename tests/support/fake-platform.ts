@@ -25,6 +25,10 @@ export function createFakePlatform() {
     androidPermission: (_name: string): 1 | 0 | -1 => 1,
     iosAllowed: (_kind: string): boolean => true,
     privacy: undefined as 'agreed' | 'refused' | undefined,
+    /** The kept elder-mode record: the user's choice and whether the offer was made. */
+    elder: { choice: undefined as boolean | undefined, offered: false },
+    /** What the phone says of its system text size; undefined for "not known". */
+    systemLargeText: (): boolean | undefined => undefined,
     /** The HTTP status a download is answered with; throw for no answer at all. */
     downloadStatus: (_url: string): number => 200,
     /** What saving to the album does; throw for a refused or failed save. */
@@ -109,6 +113,14 @@ export function createFakePlatform() {
       agree: () => (rec('privacy', 'agree'), (answers.privacy = 'agreed')),
       refuse: () => (rec('privacy', 'refuse'), (answers.privacy = 'refused')),
       quit: () => rec('privacy', 'quit'),
+    },
+    elder: {
+      choice: () => answers.elder.choice,
+      choose: (on) => (rec('elder', 'choose', on), (answers.elder.choice = on)),
+      offered: () => answers.elder.offered,
+      markOffered: () => (rec('elder', 'markOffered'), (answers.elder.offered = true)),
+      systemLargeText: async () => (rec('elder', 'systemLargeText'), answers.systemLargeText()),
+      applyToRoot: (on) => rec('elder', 'applyToRoot', on),
     },
   }
 

@@ -1,6 +1,7 @@
 import type { Platform } from '../types'
 import { createWebClipboard } from './clipboard'
 import { createWebDialogs } from './dialogs'
+import { createWebElderMode } from './elder'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
 import { createWebPayment } from './payment'
@@ -39,5 +40,6 @@ export function createWebPlatform(config: WebPlatformConfig): Platform {
     phone: createWebPhone(),
     clipboard,
     privacy: createWebPrivacy(),
+    elder: createWebElderMode(),
   }
 }

@@ -1,0 +1,109 @@
+/**
+ * A build step over every stylesheet that lets the large-text look (the `elder`
+ * class on the root, see elder.css) change text without a second copy of any
+ * screen's styles:
+ *
+ * - `font-size: 13px` reads `var(--qv-fs-13, 13px)`; elder.css maps each step of
+ *   the type scale to its large size, the normal look keeps the written value.
+ * - `line-height: 16px` never falls below 1.35 lines of the element's own text
+ *   while `--qv-elder` is 1, so lines of the larger text keep their spacing.
+ * - Text colours too light to read at 4.5 : 1 on a light surface, and brand
+ *   colours used behind white text, are mixed with black by the share each one
+ *   needs, again only while `--qv-elder` is 1.
+ *
+ * Where `--qv-elder` is unset every rewritten value is the written one.
+ */
+
+type Rgb = [number, number, number]
+
+interface Declaration {
+  prop: string
+  value: string
+}
+
+/** Text colours are judged against the lightest grey a card or page is drawn on here. */
+const LIGHT_SURFACE: Rgb = [242, 242, 242]
+const WHITE: Rgb = [255, 255, 255]
+const TARGET = 4.6
+
+function parseHex(hex: string): Rgb | undefined {
+  const digits = hex.slice(1)
+  if (digits.length === 3) return [...digits].map((d) => parseInt(d + d, 16)) as Rgb
+  if (digits.length === 6) return [0, 2, 4].map((i) => parseInt(digits.slice(i, i + 2), 16)) as Rgb
+  return undefined
+}
+
+function luminance([r, g, b]: Rgb): number {
+  const lin = (c: number) => {
+    const s = c / 255
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+  }
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+}
+
+export function contrast(a: Rgb, b: Rgb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
+/** The share of black (whole percent) that brings `colour` to the target against `against`, or 0 when it is there already. */
+export function blackShare(colour: Rgb, against: Rgb): number {
+  for (let share = 0; share <= 100; share++) {
+    const mixed = colour.map((c) => Math.round(c * (1 - share / 100))) as Rgb
+    if (contrast(mixed, against) >= TARGET) return share
+  }
+  return 100
+}
+
+const darkened = (hex: string, share: number) => `color-mix(in srgb, ${hex}, #000 calc(var(--qv-elder, 0) * ${share}%))`
+
+const PX = /^(\d+)px$/
+const HEX = /#[0-9a-fA-F]{6}\b|#[0-9a-fA-F]{3}\b/g
+
+/** The rewritten value of one declaration, or undefined to leave it. */
+export function legibleValue(decl: Declaration): string | undefined {
+  const value = decl.value.trim()
+  // PostCSS visits a changed declaration again: a rewritten value stays as it is.
+  if (value.includes('--qv-')) return undefined
+  if (decl.prop === 'font-size') {
+    const px = PX.exec(value)
+    return px ? `var(--qv-fs-${px[1]}, ${value})` : undefined
+  }
+  if (decl.prop === 'line-height') {
+    return PX.test(value) ? `max(${value}, calc(var(--qv-elder, 0) * 1.35em))` : undefined
+  }
+  if (decl.prop === 'color') {
+    const rgb = /^#[0-9a-fA-F]{3}([0-9a-fA-F]{3})?$/.test(value) ? parseHex(value) : undefined
+    // Near-white text is drawn on dark or brand surfaces, which are darkened instead.
+    if (!rgb || luminance(rgb) > 0.55) return undefined
+    const share = blackShare(rgb, LIGHT_SURFACE)
+    return share > 0 ? darkened(value, share) : undefined
+  }
+  if (decl.prop === 'background' || decl.prop === 'background-color' || decl.prop === 'background-image') {
+    let changed = false
+    const next = value.replace(HEX, (hex) => {
+      const rgb = parseHex(hex)!
+      const lum = luminance(rgb)
+      // Only the saturated middle: light fills carry dark text, dark fills are dark already.
+      if (lum < 0.08 || lum > 0.55) return hex
+      const share = blackShare(rgb, WHITE)
+      if (share === 0) return hex
+      changed = true
+      return darkened(hex, share)
+    })
+    return changed ? next : undefined
+  }
+  return undefined
+}
+
+/** The PostCSS plugin (Vite's `css.postcss.plugins`). */
+export function legibleText() {
+  return {
+    postcssPlugin: 'qv-legible-text',
+    Declaration(decl: Declaration) {
+      const next = legibleValue(decl)
+      if (next !== undefined) decl.value = next
+    },
+  }
+}
+legibleText.postcss = true as const
