@@ -38,7 +38,7 @@ export const ROUTES: readonly RouteDef[] = [
   titled('pages/mine/message_list', '', { load: () => import('@/pages/mine/message_list.vue') as Promise<ScreenModule> }),
   titled('pages/mine/message_detail', '', { load: () => import('@/pages/mine/message_detail.vue') as Promise<ScreenModule> }),
   custom('pages/mine/member', { load: () => import('@/pages/mine/member.vue') as Promise<ScreenModule> }),
-  titled('pages/mine/merchant_center', '商家中心', { pullDownRefresh: true }),
+  titled('pages/mine/merchant_center', '商家中心', { pullDownRefresh: true, load: () => import('@/pages/mine/merchant_center.vue') as Promise<ScreenModule> }),
   titled('pages/mine/merchant_info', '商家信息', { load: () => import('@/pages/mine/merchant_info.vue') as Promise<ScreenModule> }),
   titled('pages/mine/my_address', '地址管理', { load: () => import('@/pages/mine/my_address.vue') as Promise<ScreenModule> }),
   titled('pages/mine/my_addressDetail', '地址管理', { load: () => import('@/pages/mine/my_addressDetail.vue') as Promise<ScreenModule> }),
