@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { contentMigrations } from './schema-contents'
 import { merchantMigrations } from './schema-merchant'
 import { orderMigrations } from './schema-orders'
+import { pensionMigrations } from './schema-pension'
 import { profileMigrations } from './schema-profile'
 import { storeMigrations } from './schema-store'
 
@@ -159,6 +160,7 @@ const MIGRATIONS: ((db: Db) => void)[] = [
   ...contentMigrations,
   ...profileMigrations,
   ...merchantMigrations,
+  ...pensionMigrations,
 ]
 
 /** The version a fully migrated database is at. */

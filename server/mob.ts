@@ -5,9 +5,31 @@ export function maskMobile(mobile: string): string | null {
   return /^1\d{10}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : null
 }
 
+/** The app's registration screen, with the referrer filled in when there is one. */
+export function registerLink(parentMobile: string | null): string {
+  const base = '../#/pages/mine/register'
+  return parentMobile && maskMobile(parentMobile) ? `${base}?parent_mobile=${parentMobile}` : base
+}
+
+/*
+ * A link may carry the referrer in its hash ("mob/#/pages/index/index?parent_mobile=…"),
+ * which never reaches the service: the page reads it there itself. Only a mainland
+ * mobile number is taken, and it is written as text, never as markup.
+ */
+const HASH_REFERRER = `<script>
+(function () {
+  var m = /[?&]parent_mobile=(1\\d{10})(?:&|$)/.exec(location.hash);
+  var ref = document.getElementById('ref');
+  if (!m || !ref || ref.textContent) return;
+  ref.textContent = '推荐人：' + m[1].slice(0, 3) + '****' + m[1].slice(7);
+  ref.hidden = false;
+  document.getElementById('register').href = '../#/pages/mine/register?parent_mobile=' + m[1];
+})();
+</script>`
+
 export function landingPage(parentMobile: string | null): string {
   const masked = parentMobile ? maskMobile(parentMobile) : null
-  const referrer = masked ? `<p class="ref">推荐人：${masked}</p>` : ''
+  const referrer = `<p class="ref" id="ref"${masked ? '' : ' hidden'}>${masked ? `推荐人：${masked}` : ''}</p>`
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -27,7 +49,9 @@ export function landingPage(parentMobile: string | null): string {
   .ref { margin-top: 20px; padding: 10px; border-radius: 8px; background: #fff1f3; color: #fd2244; font-size: 16px; }
   .note { margin-top: 24px; font-size: 15px; line-height: 1.7; }
   .btn { display: block; margin-top: 24px; padding: 12px; border-radius: 24px; background: #fd2244; color: #fff;
-         font-size: 17px; }
+         font-size: 17px; text-decoration: none; }
+  .btn-plain { margin-top: 12px; background: #fff; color: #fd2244; border: 1px solid #fd2244; }
+  .ref[hidden] { display: none; }
 </style>
 </head>
 <body>
@@ -36,9 +60,11 @@ export function landingPage(parentMobile: string | null): string {
   <h1>Quorvel养老</h1>
   <p class="slogan">居家养老 · 助餐助浴 · 健康守护</p>
   ${referrer}
-  <p class="note">下载 Quorvel养老 App，注册后即可预约上门服务、选购适老好物。<br>请在手机应用商店搜索“Quorvel养老”下载安装。</p>
-  <div class="btn">下载App</div>
+  <p class="note">注册 Quorvel养老，消费即可积累养老金，还能预约上门服务、选购适老好物。</p>
+  <a class="btn" id="register" href="${registerLink(masked ? parentMobile : null)}">立即注册</a>
+  <div class="btn btn-plain">下载App</div>
 </main>
+${HASH_REFERRER}
 </body>
 </html>
 `

@@ -5,6 +5,7 @@ import { seedContents } from './seed-contents'
 import { seedDiscovery } from './seed-discovery'
 import { seedMerchants } from './seed-merchant'
 import { seedOrders } from './seed-orders'
+import { seedPension } from './seed-pension'
 import { seedProfile } from './seed-profile'
 import { seedStore } from './seed-store'
 
@@ -97,6 +98,7 @@ export function seed(db: Db): void {
     seedDiscovery(db)
     seedStore(db)
     seedOrders(db)
+    seedPension(db)
     seedProfile(db)
     seedContents(db)
     seedMerchants(db)

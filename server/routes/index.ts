@@ -9,6 +9,7 @@ import { registerMerchantRoutes } from './merchant'
 import { registerOptionRoutes } from './options'
 import { registerOrderRoutes } from './orders'
 import { registerPaymentRoutes } from './payment'
+import { registerPosterRoutes } from './posters'
 import { registerProfileRoutes } from './profile'
 import { registerStoreRoutes } from './store'
 
@@ -19,6 +20,7 @@ export const routeModules: RouteModule[] = [registerOptionRoutes, registerDiscov
   registerAddressRoutes,
   registerOrderRoutes,
   registerPaymentRoutes,
+  registerPosterRoutes,
   registerContentRoutes,
   registerFeedbackRoutes,
   registerProfileRoutes,

@@ -642,7 +642,7 @@ export function createOrderRoutes(options: OrderRouteOptions = {}): RouteModule 
       const size = limit ?? 10
       const entries = db
         .prepare(
-          `SELECT e.id, e.amount_cents, e.created_at, o.id AS order_id, o.order_no
+          `SELECT e.id, e.amount_cents, e.pending, e.created_at, o.id AS order_id, o.order_no
              FROM pension_entries e JOIN orders o ON o.id = e.order_id
             WHERE e.user_id = ?
             ORDER BY e.created_at DESC, e.id DESC LIMIT ? OFFSET ?`,
@@ -650,6 +650,7 @@ export function createOrderRoutes(options: OrderRouteOptions = {}): RouteModule 
         .all(user.id, paged ? size : -1, paged ? ((page ?? 1) - 1) * size : 0) as {
         id: number
         amount_cents: number
+        pending: number
         created_at: number
         order_id: number
         order_no: string
@@ -659,7 +660,8 @@ export function createOrderRoutes(options: OrderRouteOptions = {}): RouteModule 
         list: entries.map((e) => ({
           id: e.id,
           create_time: chinaTimestamp(e.created_at),
-          balance: money(e.amount_cents),
+          // An entry the store has not settled has no amount yet.
+          ...(e.pending ? {} : { balance: money(e.amount_cents) }),
           order_id: e.order_id,
           order_no: e.order_no,
         })),

@@ -310,6 +310,17 @@ describe('registration screen', () => {
     expect(service.last('register')?.body).toEqual({ mobile: '13800000000', verify: 'a1b2', parent_mobile: expected })
   })
 
+  it.each([
+    [{ parent_mobile: '13512345678' }, '13512345678'],
+    [{ parent_mobile: '<b>1</b>' }, ''],
+    [{}, ''],
+  ])('should take the referrer of a shared link %j into the referrer field', (query, frd) => {
+    freshApp()
+    const model = open('pages/mine/register', register())
+    model.onLoad(query)
+    expect(model.state.form.frd_code).toBe(frd)
+  })
+
   it('should keep the token and switch to the mine tab after 1500 ms, without the login-only event and tab index', async () => {
     const heard = vi.fn()
     const { fake } = freshApp({ register: () => ({ status: 0, message: '注册成功', data: { userToken: 'tok-new' } }) })

@@ -573,9 +573,10 @@ describe('the demo account', () => {
   })
 
   it('has a pension balance that is the sum of its entries', async () => {
-    const account = ok(await post('my_yongjin', {}, token)) as { sum: string; list: { balance: string }[] }
+    const account = ok(await post('my_yongjin', {}, token)) as { sum: string; list: { balance?: string }[] }
     expect(account.list.length).toBeGreaterThan(10)
-    const cents = account.list.reduce((sum, e) => sum + Math.round(Number(e.balance) * 100), 0)
+    // An entry the store has not settled comes without an amount.
+    const cents = account.list.reduce((sum, e) => sum + Math.round(Number(e.balance ?? 0) * 100), 0)
     expect(Math.round(Number(account.sum) * 100)).toBe(cents)
     expect(Number(account.sum)).toBeGreaterThan(0)
   })

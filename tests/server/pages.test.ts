@@ -50,7 +50,9 @@ describe('share landing page', () => {
     const { type, body } = await text('/mob/?parent_mobile=13800138000')
     expect(type).toBe('text/html; charset=utf-8')
     expect(body).toContain('推荐人：138****8000')
-    expect(body).not.toContain('13800138000')
+    // The whole number goes only into the registration it offers, never onto the page.
+    expect(body).toContain('href="../#/pages/mine/register?parent_mobile=13800138000"')
+    expect(body.replace('register?parent_mobile=13800138000', '')).not.toContain('13800138000')
     // Self-contained: nothing loaded from another host.
     expect(body).not.toMatch(/(src|href)="(https?:)?\/\//)
   })
@@ -59,8 +61,10 @@ describe('share landing page', () => {
     'shows no referrer for %j',
     async (query) => {
       const { body } = await text(`/mob/${query}`)
-      expect(body).not.toContain('推荐人')
-      expect(body).not.toContain('<script')
+      // The referrer line is left empty and hidden, and the registration names nobody.
+      expect(body).toContain('<p class="ref" id="ref" hidden></p>')
+      expect(body).toContain('href="../#/pages/mine/register"')
+      expect(body).not.toContain('<script>alert')
     },
   )
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { ajaxPost } from '@/common/request'
-import { cTo, gTo, _toast } from '@/common/helpers'
+import { checkPhone, cTo, gTo, _toast } from '@/common/helpers'
+import type { Query } from '@/runtime/screen'
 import { switchTab } from '@/runtime/navigation'
 import { POLICY_PAGE } from '@/pages/privacy/privacy'
 import { keepSession, MINE_TAB, PHONE_CODE_RULES, phoneCodeForm, SIGNED_IN_DELAY_MS, smsCodeFields, type PhoneCodeField } from '@/common/sms-code'
@@ -64,5 +65,11 @@ export function register() {
     leaving = undefined
   }
 
-  return { state, validateField, edit, validate, getCode, submit, goLogin, openPolicy, onUnload }
+  /** A friend's shared link brings the referrer's number along. */
+  function onLoad(query: Query) {
+    const referrer = String(query.parent_mobile ?? '').trim()
+    if (checkPhone(referrer)) state.form.frd_code = referrer
+  }
+
+  return { state, validateField, edit, validate, getCode, submit, goLogin, openPolicy, onLoad, onUnload }
 }
