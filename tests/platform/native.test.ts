@@ -1,0 +1,427 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import type { QvAlipayPlugin, QvWechatPlugin, WechatResult } from '@quorvel/wechat'
+import type { AlipayResult } from '@quorvel/alipay'
+import { createNativePlatform } from '@/platform/native'
+import type { NativePlugins, VendorPlugins } from '@/platform/native/plugins'
+import { loadNativeStorage } from '@/platform/native/storage'
+import { base64Bytes, fitThumb } from '@/platform/native/vendors'
+import { nativeShell } from '@/platform/choose'
+import { createPageStack } from '@/runtime/page-stack'
+import type { Shell } from '@/platform/native/shell'
+
+type Listener = () => void
+
+/** Plugin objects that record every call and answer what the test sets. */
+function fakePlugins(initial: Record<string, Record<string, string>> = {}) {
+  const calls: string[] = []
+  const groups = new Map<string, Map<string, string>>(Object.entries(initial).map(([g, values]) => [g, new Map(Object.entries(values))]))
+  let group = 'CapacitorStorage'
+  const inGroup = () => {
+    if (!groups.has(group)) groups.set(group, new Map())
+    return groups.get(group)!
+  }
+  const listeners = new Map<string, Listener[]>()
+  const answers = {
+    permission: 'granted' as string,
+    checked: 'granted' as string,
+    canOpen: new Set<string>(),
+    openCompleted: true,
+    scan: async (): Promise<{ ScanResult: string; format: number }> => ({ ScanResult: 'https://x.test/pay?store_id=7', format: 0 }),
+  }
+  const rec = (name: string) => calls.push(name)
+  const plugins = {
+    preferences: {
+      configure: async ({ group: g }: { group?: string }) => void (rec(`preferences.configure ${g}`), (group = g ?? group)),
+      get: async ({ key }: { key: string }) => ({ value: inGroup().get(key) ?? null }),
+      set: async ({ key, value }: { key: string; value: string }) => void (rec(`preferences.set ${group} ${key}`), inGroup().set(key, value)),
+      remove: async ({ key }: { key: string }) => void (rec(`preferences.remove ${group} ${key}`), inGroup().delete(key)),
+      clear: async () => void (rec(`preferences.clear ${group}`), inGroup().clear()),
+      keys: async () => ({ keys: [...inGroup().keys()] }),
+    },
+    device: { getInfo: async () => ({ platform: 'android' }) },
+    safeArea: { getStatusBarHeight: async () => ({ statusBarHeight: 24 }) },
+    statusBar: { setStyle: async ({ style }: { style: string }) => void rec(`statusBar.setStyle ${style}`) },
+    splash: { hide: async () => void rec('splash.hide') },
+    app: {
+      addListener: async (event: string, handler: Listener) => {
+        rec(`app.addListener ${event}`)
+        listeners.set(event, [...(listeners.get(event) ?? []), handler])
+        return { remove: async () => {} }
+      },
+      exitApp: async () => void rec('app.exitApp'),
+      getInfo: async () => ({ id: 'com.quorvel.client' }),
+    },
+    camera: {
+      getPhoto: async () => (rec('camera.getPhoto'), { webPath: 'http://localhost/_capacitor_file_/a.jpg' }),
+      pickImages: async () => (rec('camera.pickImages'), { photos: [] }),
+      checkPermissions: async () => (rec('camera.checkPermissions'), { camera: answers.checked, photos: answers.checked }),
+      requestPermissions: async (o?: { permissions?: string[] }) => (rec(`camera.requestPermissions ${o?.permissions}`), { camera: answers.permission, photos: answers.permission }),
+    },
+    clipboard: { write: async ({ string }: { string?: string }) => void rec(`clipboard.write ${string}`) },
+    launcher: {
+      canOpenUrl: async ({ url }: { url: string }) => ({ value: answers.canOpen.has(url) }),
+      openUrl: async ({ url }: { url: string }) => (rec(`launcher.openUrl ${url}`), { completed: answers.openCompleted }),
+    },
+    share: { share: async (o: { url?: string }) => (rec(`share.share ${o.url}`), {}) },
+    geolocation: {
+      getCurrentPosition: async () => (rec('geolocation.getCurrentPosition'), { coords: { latitude: 30.26, longitude: 120.12 } }),
+      requestPermissions: async () => (rec('geolocation.requestPermissions'), { location: 'granted' }),
+    },
+    scanner: { scanBarcode: async () => (rec('scanner.scanBarcode'), answers.scan()) },
+    media: {
+      savePhoto: async () => (rec('media.savePhoto'), {}),
+      getAlbums: async () => ({ albums: [] }),
+      createAlbum: async () => {},
+    },
+    settings: { open: async () => (rec('settings.open'), { status: true }) },
+  }
+  return {
+    plugins: plugins as unknown as NativePlugins,
+    calls,
+    answers,
+    groups,
+    fire: (event: string) => listeners.get(event)?.forEach((handler) => handler()),
+    /** Calls that reach the phone's permission prompts, sensors or SDKs. */
+    collecting: () => calls.filter((c) => /^(camera|geolocation|scanner|media)\./.test(c)),
+  }
+}
+
+function fakeVendors() {
+  const calls: Array<[string, unknown]> = []
+  const answers = {
+    installed: true,
+    registered: true,
+    wechat: (): WechatResult | Promise<WechatResult> => ({ errCode: 0 }),
+    alipay: (): AlipayResult | Promise<AlipayResult> => ({ resultStatus: '9000' }),
+  }
+  let loads = 0
+  const wechat: QvWechatPlugin = {
+    register: async () => (calls.push(['register', null]), { registered: answers.registered }),
+    isInstalled: async () => ({ installed: answers.installed }),
+    pay: async (req) => (calls.push(['pay', req]), answers.wechat()),
+    shareWebpage: async (share) => (calls.push(['shareWebpage', share]), answers.wechat()),
+  }
+  const alipay: QvAlipayPlugin = { pay: async (o) => (calls.push(['alipay', o]), answers.alipay()) }
+  const load = async (): Promise<VendorPlugins> => (loads++, { wechat, alipay })
+  return { load, calls, answers, loads: () => loads }
+}
+
+async function start(options: { shell?: Shell; agreed?: boolean; stored?: Record<string, Record<string, string>> } = {}) {
+  const stored = options.stored ?? (options.agreed === false ? {} : { QvKept: { privacy: 'agreed' } })
+  const fake = fakePlugins(stored)
+  const vendors = fakeVendors()
+  const { platform, host } = await createNativePlatform(
+    options.shell ?? 'android',
+    { serviceRoot: 'https://svc.test/', regeoUrl: 'https://svc.test/stand-in/regeo', mapKey: '' },
+    fake.plugins,
+    vendors.load,
+  )
+  return { platform, host, fake, vendors }
+}
+
+const WXPAY = { appid: 'wx0123456789abcdef', partnerid: '1900000109', prepayid: 'wx2017', noncestr: 'abc', timestamp: 1700000000, package: 'Sign=WXPay', sign: 'C380BEC2' }
+
+describe('native storage', () => {
+  it('answers synchronously from what the phone held at start, and writes through in order', async () => {
+    const fake = fakePlugins({ QvStorage: { userToken: '"t-1"', cityID: '"330100"' }, QvKept: { privacy: 'agreed' } })
+    const saved = await loadNativeStorage(fake.plugins.preferences)
+    expect(saved.storage.get('userToken')).toBe('t-1')
+    expect(saved.privacy.decision()).toBe('agreed')
+    fake.calls.length = 0
+    saved.storage.set('latitude', 30.25)
+    saved.storage.remove('cityID')
+    saved.privacy.refuse()
+    saved.storage.set('isMessage', true)
+    // The mirror has the values at once, before Preferences has them.
+    expect(saved.storage.get('latitude')).toBe(30.25)
+    expect(saved.storage.get('cityID')).toBeUndefined()
+    await saved.flushed()
+    expect(fake.calls).toEqual([
+      'preferences.configure QvStorage',
+      'preferences.set QvStorage latitude',
+      'preferences.remove QvStorage cityID',
+      'preferences.configure QvKept',
+      'preferences.set QvKept privacy',
+      'preferences.configure QvStorage',
+      'preferences.set QvStorage isMessage',
+    ])
+    const again = await loadNativeStorage(fake.plugins.preferences)
+    expect(again.storage.get('latitude')).toBe(30.25)
+    expect(again.storage.get('isMessage')).toBe(true)
+    expect(again.privacy.decision()).toBe('refused')
+  })
+
+  it('clears the app keys but keeps the consent record, and counts UTF-8 bytes', async () => {
+    const fake = fakePlugins({ QvStorage: { userToken: '"t-1"' }, QvKept: { privacy: 'agreed' } })
+    const saved = await loadNativeStorage(fake.plugins.preferences)
+    saved.storage.set('名', '王')
+    // "名" and JSON "\"王\"" are 3 + 5 bytes; "userToken" and "\"t-1\"" are 9 + 5.
+    expect(saved.storage.sizeBytes()).toBe(22)
+    saved.storage.clear()
+    expect(saved.storage.keys()).toEqual([])
+    expect(saved.storage.sizeBytes()).toBe(0)
+    await saved.flushed()
+    const again = await loadNativeStorage(fake.plugins.preferences)
+    expect(again.storage.keys()).toEqual([])
+    expect(again.privacy.decision()).toBe('agreed')
+  })
+})
+
+describe('before consent', () => {
+  it('asks for no position, permission or code and loads no payment SDK', async () => {
+    const { platform, fake, vendors } = await start({ agreed: false })
+    await expect(platform.location.getPosition()).rejects.toThrow()
+    await expect(platform.scanner.scan()).rejects.toThrow('cancel')
+    expect(await platform.permissions.requestAndroid('android.permission.CAMERA')).toBe(0)
+    expect(await platform.permissions.isAllowedIos('camera')).toBe(false)
+    await expect(platform.pictures.chooseImage({ count: 1 })).rejects.toThrow()
+    await expect(platform.payment.requestPayment({ provider: 'wxpay', orderInfo: WXPAY })).rejects.toThrow()
+    await expect(platform.share.shareToWechat({ scene: 'session', title: 't', summary: 's', href: 'https://x', imageUrl: '' })).rejects.toThrow()
+    expect(fake.collecting()).toEqual([])
+    expect(vendors.loads()).toBe(0)
+    expect(platform.privacy.decision()).toBeUndefined()
+  })
+
+  it('registers WeChat once, on the first payment after agreeing', async () => {
+    const { platform, vendors } = await start({ agreed: false })
+    platform.privacy.agree()
+    expect(vendors.loads()).toBe(0)
+    await platform.payment.requestPayment({ provider: 'wxpay', orderInfo: WXPAY })
+    await platform.payment.requestPayment({ provider: 'alipay', orderInfo: 'app_id=1&sign=x' })
+    expect(vendors.loads()).toBe(1)
+    expect(vendors.calls.filter(([name]) => name === 'register')).toHaveLength(1)
+  })
+})
+
+describe('WeChat Pay', () => {
+  it('sends exactly the seven fields, as texts', async () => {
+    const { platform, vendors } = await start()
+    await platform.payment.requestPayment({ provider: 'wxpay', orderInfo: { ...WXPAY, out_trade_no: 'Q1', total_fee: 100 } })
+    const [, sent] = vendors.calls.find(([name]) => name === 'pay')!
+    expect(sent).toEqual({ ...WXPAY, timestamp: '1700000000' })
+  })
+
+  it.each([
+    [0, undefined],
+    [-2, 'cancel'],
+    [-1, '签名错误'],
+    [-3, '支付失败'],
+    [-5, '支付失败'],
+  ])('errCode %i settles as %s', async (errCode, failure) => {
+    const { platform, vendors } = await start()
+    vendors.answers.wechat = () => ({ errCode, errStr: errCode === -1 ? '签名错误' : '' })
+    const paying = platform.payment.requestPayment({ provider: 'wxpay', orderInfo: WXPAY })
+    if (failure) await expect(paying).rejects.toThrow(failure)
+    else await expect(paying).resolves.toBeUndefined()
+  })
+
+  it('refuses without WeChat installed or without a record to pay, never opening WeChat', async () => {
+    const { platform, vendors } = await start()
+    vendors.answers.installed = false
+    await expect(platform.payment.requestPayment({ provider: 'wxpay', orderInfo: WXPAY })).rejects.toThrow('请先安装微信')
+    vendors.answers.installed = true
+    await expect(platform.payment.requestPayment({ provider: 'wxpay', orderInfo: 'not a record' })).rejects.toThrow()
+    expect(vendors.calls.filter(([name]) => name === 'pay')).toEqual([])
+  })
+
+  it('keeps one payment pending at a time', async () => {
+    const { platform, vendors } = await start()
+    let answer!: (r: WechatResult) => void
+    vendors.answers.wechat = () => new Promise((resolve) => (answer = resolve))
+    const first = platform.payment.requestPayment({ provider: 'wxpay', orderInfo: WXPAY })
+    await expect(platform.payment.requestPayment({ provider: 'alipay', orderInfo: 'x' })).rejects.toThrow()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    answer({ errCode: 0 })
+    await expect(first).resolves.toBeUndefined()
+    expect(vendors.calls.filter(([name]) => name === 'pay' || name === 'alipay')).toHaveLength(1)
+    // Once settled, the next one goes through.
+    await expect(platform.payment.requestPayment({ provider: 'alipay', orderInfo: 'x' })).resolves.toBeUndefined()
+  })
+})
+
+describe('Alipay', () => {
+  it.each([
+    ['9000', undefined],
+    ['6001', 'cancel'],
+    ['8000', '支付失败'],
+    ['4000', '支付失败'],
+    ['', '支付失败'],
+  ])('resultStatus "%s" settles as %s, with the order string passed whole', async (resultStatus, failure) => {
+    const { platform, vendors } = await start()
+    vendors.answers.alipay = () => ({ resultStatus })
+    const orderString = 'app_id=2021&biz_content=%7B%22out_trade_no%22%3A%22Q1%22%7D&sign=abc%2B%3D'
+    const paying = platform.payment.requestPayment({ provider: 'alipay', orderInfo: orderString })
+    if (failure) await expect(paying).rejects.toThrow(failure)
+    else await expect(paying).resolves.toBeUndefined()
+    expect(vendors.calls.find(([name]) => name === 'alipay')?.[1]).toEqual({ orderString })
+  })
+
+  it('refuses an order that is not a string without opening Alipay', async () => {
+    const { platform, vendors } = await start()
+    await expect(platform.payment.requestPayment({ provider: 'alipay', orderInfo: { order: 'x' } })).rejects.toThrow()
+    expect(vendors.calls.some(([name]) => name === 'alipay')).toBe(false)
+  })
+})
+
+describe('WeChat sharing', () => {
+  it.each(['session', 'timeline'] as const)('hands the %s card to WeChat', async (scene) => {
+    const { platform, vendors } = await start()
+    await platform.share.shareToWechat({ scene, title: '邀请您加入', summary: '购物攒养老金', href: 'https://svc.test/mob/?parent_mobile=13800138000', imageUrl: '' })
+    expect(vendors.calls.find(([name]) => name === 'shareWebpage')?.[1]).toEqual({
+      scene,
+      title: '邀请您加入',
+      description: '购物攒养老金',
+      webpageUrl: 'https://svc.test/mob/?parent_mobile=13800138000',
+    })
+  })
+
+  it('falls back to the system share sheet without WeChat, and a WeChat cancel rejects', async () => {
+    const { platform, fake, vendors } = await start()
+    vendors.answers.installed = false
+    await platform.share.shareToWechat({ scene: 'session', title: 't', summary: 's', href: 'https://svc.test/mob/', imageUrl: '' })
+    expect(fake.calls).toContain('share.share https://svc.test/mob/')
+    vendors.answers.installed = true
+    vendors.answers.wechat = () => ({ errCode: -2 })
+    await expect(platform.share.shareToWechat({ scene: 'timeline', title: 't', summary: 's', href: 'https://x', imageUrl: '' })).rejects.toThrow('cancel')
+  })
+
+  it('shrinks the thumbnail until it fits in 32 KB', async () => {
+    const tried: Array<[number, number]> = []
+    // A fake encoder whose output shrinks with side and quality: 40000 bytes at the start.
+    const encode = async (side: number, quality: number) => {
+      tried.push([side, quality])
+      const bytes = Math.round(side * side * quality * 1.2)
+      return 'A'.repeat(Math.ceil((bytes * 4) / 3))
+    }
+    const thumb = await fitThumb(encode)
+    expect(thumb && base64Bytes(thumb)).toBeLessThanOrEqual(32768)
+    expect(tried[0]).toEqual([200, 0.85])
+    expect(tried.length).toBeGreaterThan(1)
+    // Nothing fits: no thumbnail rather than one WeChat refuses.
+    expect(await fitThumb(async () => 'A'.repeat(50000))).toBeUndefined()
+  })
+})
+
+describe('scanner', () => {
+  it('gives the code and its format, and a closed or empty scan is a cancel', async () => {
+    const { platform, fake } = await start()
+    fake.answers.scan = async () => ({ ScanResult: 'https://x.test/pay?store_id=7', format: 0 })
+    expect(await platform.scanner.scan()).toEqual({ text: 'https://x.test/pay?store_id=7', format: 'QR_CODE' })
+    fake.answers.scan = async () => {
+      throw new Error('USER_CANCELLED')
+    }
+    await expect(platform.scanner.scan()).rejects.toThrow('cancel')
+    fake.answers.scan = async () => ({ ScanResult: '', format: 0 })
+    await expect(platform.scanner.scan()).rejects.toThrow('cancel')
+  })
+})
+
+describe('permissions', () => {
+  it.each([
+    ['android.permission.CAMERA', 'granted', 1, 'camera'],
+    ['android.permission.WRITE_EXTERNAL_STORAGE', 'granted', 1, 'photos'],
+    ['android.permission.WRITE_EXTERNAL_STORAGE', 'limited', 1, 'photos'],
+    ['android.permission.CAMERA', 'prompt-with-rationale', 0, 'camera'],
+    ['android.permission.CAMERA', 'denied', -1, 'camera'],
+  ])('Android %s answered %s counts as %i', async (name, state, expected, asked) => {
+    const { platform, fake } = await start()
+    fake.answers.permission = state
+    expect(await platform.permissions.requestAndroid(name)).toBe(expected)
+    expect(fake.calls).toContain(`camera.requestPermissions ${asked}`)
+  })
+
+  it('iOS asks once where never asked, and reads a refusal as not allowed', async () => {
+    const { platform, fake } = await start({ shell: 'ios' })
+    fake.answers.checked = 'prompt'
+    fake.answers.permission = 'granted'
+    expect(await platform.permissions.isAllowedIos('photoLibrary')).toBe(true)
+    expect(fake.calls).toContain('camera.requestPermissions photos')
+    fake.calls.length = 0
+    fake.answers.checked = 'denied'
+    expect(await platform.permissions.isAllowedIos('camera')).toBe(false)
+    expect(fake.calls.some((c) => c.startsWith('camera.requestPermissions'))).toBe(false)
+    await platform.permissions.openAppSettings()
+    expect(fake.calls).toContain('settings.open')
+  })
+})
+
+describe('map apps', () => {
+  const place = { latitude: 30.2592, longitude: 120.1301, name: '西湖店', address: '杭州市西湖区' }
+
+  it.each([
+    ['none installed: the system map', [], -1, /geo:30\.2592,120\.1301\?q=/],
+    ['one installed: that app, no chooser', ['com.baidu.BaiduMap'], -1, /baidumap:\/\/map\/marker\?location=30\.2592,120\.1301.*coord_type=gcj02/],
+    ['several: the chosen one', ['com.autonavi.minimap', 'com.tencent.map'], 1, /qqmap:\/\/map\/marker\?marker=coord:30\.2592,120\.1301/],
+  ])('%s', async (_label, installed, choice, url) => {
+    const { platform, fake } = await start()
+    installed.forEach((probe) => fake.answers.canOpen.add(probe))
+    const sheets: string[][] = []
+    platform.dialogs.actionSheet = async (items) => (sheets.push(items), choice)
+    await platform.location.openPlace(place)
+    expect(sheets).toEqual(installed.length > 1 ? [['高德地图', '腾讯地图']] : [])
+    expect(fake.calls.filter((c) => c.startsWith('launcher.openUrl'))).toEqual([expect.stringMatching(new RegExp(`^launcher\\.openUrl ${url.source}`))])
+  })
+
+  it('opens nothing when the chooser is dismissed, and probes iOS by URL scheme', async () => {
+    const { platform, fake } = await start({ shell: 'ios', stored: { QvKept: { privacy: 'agreed' } } })
+    fake.answers.canOpen.add('iosamap://').add('baidumap://')
+    platform.dialogs.actionSheet = async () => -1
+    await platform.location.openPlace(place)
+    expect(fake.calls.filter((c) => c.startsWith('launcher.openUrl'))).toEqual([])
+  })
+})
+
+describe('shell', () => {
+  it('reads the launch metrics and styles the status text per screen', async () => {
+    const { platform, fake } = await start()
+    expect(await platform.system.getInfo()).toMatchObject({ platform: 'android', statusBarHeight: 24 })
+    platform.system.setStatusBarStyle('light')
+    platform.system.setStatusBarStyle('dark')
+    platform.system.hideSplash()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(fake.calls.filter((c) => /^(statusBar|splash)/.test(c))).toEqual(['statusBar.setStyle DARK', 'statusBar.setStyle LIGHT', 'splash.hide'])
+  })
+
+  it('turns the back key into a back press and resuming into the top screen showing again', async () => {
+    const { host, fake } = await start()
+    const shown: string[] = []
+    const stack = createPageStack({ isTab: (path) => path === 'tab' })
+    stack.switchTab('tab', () => ({ onShow: () => shown.push('tab') }))
+    stack.push('poster', {}, { onShow: () => shown.push('poster') })
+    host.onBackKey(() => void stack.backPress())
+    host.onResume?.(() => stack.showTop())
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    shown.length = 0
+    fake.fire('resume')
+    expect(shown).toEqual(['poster'])
+    fake.fire('backButton')
+    expect(stack.top()?.path).toBe('tab')
+    expect(shown).toEqual(['poster', 'tab'])
+  })
+
+  it.each([
+    ['android', ['app.exitApp']],
+    ['ios', []],
+  ] as const)('quitting on %s', async (shell, expected) => {
+    const { platform, fake } = await start({ shell })
+    platform.privacy.quit()
+    expect(fake.calls.filter((c) => c === 'app.exitApp')).toEqual(expected)
+  })
+
+  it('calls through tel: and copies through the clipboard plugin', async () => {
+    const { platform, fake } = await start()
+    platform.phone.call('400 800 1234')
+    await platform.clipboard.copy('Q2024')
+    expect(fake.calls).toEqual(expect.arrayContaining(['launcher.openUrl tel:4008001234', 'clipboard.write Q2024']))
+  })
+
+  it.each([
+    ['the Android shell', { isNativePlatform: () => true, getPlatform: () => 'android' }, 'android'],
+    ['the iOS shell', { isNativePlatform: () => true, getPlatform: () => 'ios' }, 'ios'],
+    ['a browser with the web bridge', { isNativePlatform: () => false, getPlatform: () => 'web' }, undefined],
+    ['a browser without a bridge', undefined, undefined],
+  ])('is told apart in %s', (_label, bridge, expected) => {
+    expect(nativeShell({ Capacitor: bridge })).toBe(expected)
+  })
+})
