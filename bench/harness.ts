@@ -9,6 +9,8 @@ import { createApp } from '../server/app'
 export interface BenchEnv {
   baseUrl: string
   distDir: string
+  /** The signing key the service was started with. */
+  aesKey: string
   browser: Browser
   /** A fresh 375 × 812 phone page with the CPU slowed `cpuSlowdown` times. */
   phone(options?: { cpuSlowdown?: number; agreed?: boolean }): Promise<Page>
@@ -23,7 +25,8 @@ export async function startBench(): Promise<BenchEnv> {
     env: { ...process.env, NODE_ENV: 'production' },
   })
   if (build.status !== 0) throw new Error('client build failed')
-  const app = createApp({ dataDir: join(work, 'data'), aesKey: 'qvdevsignkeyab', distDir, log: () => {} })
+  const aesKey = 'qvdevsignkeyab'
+  const app = createApp({ dataDir: join(work, 'data'), aesKey, distDir, log: () => {} })
   await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', resolve))
   const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`
   const browser = await chromium.launch({
@@ -33,6 +36,7 @@ export async function startBench(): Promise<BenchEnv> {
   return {
     baseUrl,
     distDir,
+    aesKey,
     browser,
     async phone({ cpuSlowdown = 1, agreed = true } = {}) {
       const context = await browser.newContext({

@@ -1,11 +1,16 @@
+import type { CDPSession, Page } from 'playwright-core'
 import { jsHeapMB, median, type BenchEnv } from './harness'
+import { writeStoreFloor } from './store-floor'
 
 const LARGE_STORE = 34
 const RUNS = 3
 const SCROLL_STEPS = 60
+/** The store page holds its skeleton this long after the last category has come. */
+const SKELETON_HOLD_MS = 1000
 /** A long, fast fling: 1500 rows in ten seconds (the whole list would take minutes at any real speed). */
 const FLING_DISTANCE = 150000
 const FLING_SPEED = 15000
+const CPU = Number(process.env.BENCH_CPU ?? 4)
 
 /** Records, in page time, the frame in which the menu had every category block. */
 function watchMenu() {
@@ -17,44 +22,40 @@ function watchMenu() {
   }).observe(document, { childList: true, subtree: true })
 }
 
-async function storeRun(env: BenchEnv) {
-  const page = await env.phone({ cpuSlowdown: Number(process.env.BENCH_CPU ?? 4) })
-  await page.addInitScript(watchMenu)
-  await page.goto(`${env.baseUrl}#/pages/shop/shop_detail?id=${LARGE_STORE}`)
-  await page.waitForFunction(() => (window as unknown as { __menuDrawn?: number }).__menuDrawn !== undefined, null, { timeout: 120000 })
-  const drawnAfterLastReply = await page.evaluate(() => {
-    const replies = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.name.includes('/api/v1/goods'))
-    const last = Math.max(...replies.map((r) => r.responseEnd))
-    return { ms: (window as unknown as { __menuDrawn: number }).__menuDrawn - last, replies: replies.length }
-  })
-  await page.waitForTimeout(1500) // the skeleton goes 1000 ms after the last block
+async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0
+  return (get('ScriptDuration') + get('LayoutDuration') + get('RecalcStyleDuration')) * 1000
+}
 
+/** Script + style + layout per scroll event of the list, stepping 700 px a frame pair. */
+async function perScrollMs(page: Page, list: string): Promise<number> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Performance.enable')
-  const metric = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics')
-    const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0
-    return (get('ScriptDuration') + get('LayoutDuration') + get('RecalcStyleDuration')) * 1000
-  }
-  const before = await metric()
-  await page.evaluate(async (steps) => {
-    const list = document.querySelector<HTMLElement>('.page:not([aria-hidden]) .menu-main')!
-    for (let i = 0; i < steps; i++) {
-      list.scrollTop += 700
+  const before = await mainThreadMs(cdp)
+  await page.evaluate(
+    async ({ selector, steps }) => {
+      const el = document.querySelector<HTMLElement>(selector)!
+      for (let i = 0; i < steps; i++) {
+        el.scrollTop += 700
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+      }
+      el.scrollTop = 0
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
-    }
-    list.scrollTop = 0
-  }, SCROLL_STEPS)
-  const perScroll = ((await metric()) - before) / SCROLL_STEPS
+    },
+    { selector: list, steps: SCROLL_STEPS },
+  )
+  return ((await mainThreadMs(cdp)) - before) / SCROLL_STEPS
+}
 
-  const { box, height } = await page.evaluate(async () => {
-    // the page scrolls to its end first, so the goods column fills the screen under the tabs
-    document.querySelector<HTMLElement>('.page:not([aria-hidden])')!.scrollTop = 1e7
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
-    const list = document.querySelector<HTMLElement>('.page:not([aria-hidden]) .menu-main')!
-    const rect = list.getBoundingClientRect()
-    return { box: { x: rect.x, y: rect.y, width: rect.width, height: rect.height }, height: list.scrollHeight }
-  })
+/** A fling of the list by a touch-pad gesture; frames are counted until the gesture ends. */
+async function fling(page: Page, list: string): Promise<{ dropped: number; frames: number }> {
+  const cdp = await page.context().newCDPSession(page)
+  const { box, height } = await page.evaluate(async (selector) => {
+    const el = document.querySelector<HTMLElement>(selector)!
+    const rect = el.getBoundingClientRect()
+    return { box: { x: rect.x, y: rect.y, width: rect.width, height: rect.height }, height: el.scrollHeight }
+  }, list)
   // a string, so that no helper of the TypeScript runner ends up in the page
   await page.evaluate(`(() => {
     window.__frames = []
@@ -66,7 +67,6 @@ async function storeRun(env: BenchEnv) {
     }
     requestAnimationFrame(tick)
   })()`)
-
   await cdp.send('Input.synthesizeScrollGesture', {
     x: Math.round(box.x + box.width / 2),
     y: Math.round(box.y + box.height * 0.8),
@@ -74,27 +74,74 @@ async function storeRun(env: BenchEnv) {
     speed: FLING_SPEED,
     gestureSourceType: 'mouse',
   })
-  const { dropped, frames } = await page.evaluate(() => {
+  return page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __recording: boolean }
     w.__recording = false
     let missed = 0
     for (let i = 1; i < w.__frames.length; i++) missed += Math.max(0, Math.round((w.__frames[i] - w.__frames[i - 1]) / (1000 / 60)) - 1)
     return { dropped: missed, frames: w.__frames.length }
   })
+}
+
+const APP_LIST = '.page:not([aria-hidden]) .menu-main'
+
+async function storeRun(env: BenchEnv) {
+  const page = await env.phone({ cpuSlowdown: CPU })
+  await page.addInitScript(watchMenu)
+  await page.goto(`${env.baseUrl}#/pages/shop/shop_detail?id=${LARGE_STORE}`)
+  await page.waitForFunction(() => (window as unknown as { __menuDrawn?: number }).__menuDrawn !== undefined, null, { timeout: 120000 })
+  const drawn = await page.evaluate(() => {
+    const replies = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.name.includes('/api/v1/goods'))
+    const last = Math.max(...replies.map((r) => r.responseEnd))
+    return { ms: (window as unknown as { __menuDrawn: number }).__menuDrawn - last, replies: replies.length }
+  })
+  await page.waitForTimeout(500)
+  const listHeight = await page.evaluate((selector) => document.querySelector<HTMLElement>(selector)!.clientHeight, APP_LIST)
+  const perScroll = await perScrollMs(page, APP_LIST)
+  // the page scrolls to its end first, so the goods column fills the screen under the tabs
+  await page.evaluate(async () => {
+    document.querySelector<HTMLElement>('.page:not([aria-hidden])')!.scrollTop = 1e7
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+  })
+  const flung = await fling(page, APP_LIST)
   const heap = await jsHeapMB(page)
   await page.context().close()
-  return { drawn: drawnAfterLastReply.ms, replies: drawnAfterLastReply.replies, perScroll, dropped, frames, heap }
+  return { drawn: drawn.ms - SKELETON_HOLD_MS, replies: drawn.replies, perScroll, ...flung, heap, listHeight }
+}
+
+async function floorRun(env: BenchEnv, floorPage: string) {
+  const page = await env.phone({ cpuSlowdown: CPU })
+  await page.goto(env.baseUrl + floorPage, { waitUntil: 'load' })
+  await page.waitForTimeout(500)
+  const perScroll = await perScrollMs(page, '.menu-main')
+  const flung = await fling(page, '.menu-main')
+  await page.context().close()
+  return { perScroll, ...flung }
 }
 
 export async function benchStore(env: BenchEnv) {
   const runs = []
-  for (let i = 0; i < RUNS; i++) runs.push(await storeRun(env))
+  const floors = []
+  let floorPage = ''
+  for (let i = 0; i < RUNS; i++) {
+    const run = await storeRun(env)
+    runs.push(run)
+    floorPage ||= await writeStoreFloor(env, LARGE_STORE, run.listHeight)
+    floors.push(await floorRun(env, floorPage))
+  }
   const last = runs[runs.length - 1]
+  const app = median(runs.map((r) => r.perScroll))
+  const floor = median(floors.map((r) => r.perScroll))
+  // each run's own ratio, against the floor measured right after it
+  const ratio = median(runs.map((r, i) => r.perScroll / floors[i].perScroll))
   return {
-    [`large store (${last.replies} goods replies, 10000 goods), CPU 4× slower:`]: '',
-    '  last "goods" reply → menu drawn, 1000 ms skeleton delay included (ms)': median(runs.map((r) => r.drawn)).toFixed(0),
-    '  one scroll event: script + style + layout (ms, median)': median(runs.map((r) => r.perScroll)).toFixed(2),
-    [`  fling ${FLING_DISTANCE / 1000}k px at ${FLING_SPEED / 1000}k px/s: frames dropped (median) / drawn`]: `${median(runs.map((r) => r.dropped))} / ${last.frames}`,
+    [`large store (${last.replies} goods replies, 10000 goods), CPU ${CPU}× slower, median of ${RUNS}:`]: '',
+    '  last "goods" reply → menu drawn, less the 1000 ms skeleton delay (ms) [target ≤ 150]': median(runs.map((r) => r.drawn)).toFixed(0),
+    '  one scroll event, app: script + style + layout (ms) [target ≤ 8]': app.toFixed(2),
+    '  one scroll event, floor page (static HTML, no script) (ms)': floor.toFixed(2),
+    '  app / floor, per scroll event [target ≤ 1.5]': ratio.toFixed(2),
+    [`  fling ${FLING_DISTANCE / 1000}k px at ${FLING_SPEED / 1000}k px/s, frames dropped / drawn: app`]: `${median(runs.map((r) => r.dropped))} / ${median(runs.map((r) => r.frames))}`,
+    '  … the same fling on the floor page': `${median(floors.map((r) => r.dropped))} / ${median(floors.map((r) => r.frames))}`,
     '  JS heap of the store page (MB)': last.heap.toFixed(1),
   }
 }
