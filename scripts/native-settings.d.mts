@@ -1,0 +1,2 @@
+export function nativeBuildProblems(env: Record<string, string | undefined>, platform?: 'android' | 'ios'): string[]
+export function nativeBuildWarnings(env: Record<string, string | undefined>, platform: 'android' | 'ios'): string[]

@@ -1,0 +1,148 @@
+import { execFileSync } from 'node:child_process'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { nativeBuildProblems } from '../../scripts/native-settings.mjs'
+
+const ROOT = process.cwd()
+const WECHAT_APP_ID = 'wx0123456789abcdef'
+let work = ''
+const read = (...path: string[]) => readFileSync(join(work, ...path), 'utf8')
+
+/** The committed files of a clean checkout: what `git ls-files` holds, nothing generated. */
+function checkout(paths: string[]) {
+  const files = execFileSync('git', ['ls-files', '-z', ...paths], { cwd: ROOT, encoding: 'utf8' }).split('\0').filter(Boolean)
+  for (const file of files) {
+    if (!existsSync(join(ROOT, file))) continue
+    mkdirSync(dirname(join(work, file)), { recursive: true })
+    cpSync(join(ROOT, file), join(work, file))
+  }
+}
+
+beforeAll(() => {
+  work = mkdtempSync(join(tmpdir(), 'qv-cap-'))
+  checkout(['android', 'ios', 'native', 'package.json', 'capacitor.config.ts'])
+  // `cap sync` rewrites these; take them away to see that it does.
+  rmSync(join(work, 'android/capacitor.settings.gradle'))
+  rmSync(join(work, 'android/app/capacitor.build.gradle'))
+  symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'))
+  mkdirSync(join(work, 'dist'))
+  writeFileSync(join(work, 'dist/index.html'), '<!doctype html><title>app</title>')
+  const env = { ...process.env, WECHAT_APP_ID, CI: '1' }
+  execFileSync(join(ROOT, 'node_modules/.bin/cap'), ['sync', 'android'], { cwd: work, env, stdio: 'pipe' })
+  execFileSync(join(ROOT, 'node_modules/.bin/cap'), ['copy', 'ios'], { cwd: work, env, stdio: 'pipe' })
+}, 120000)
+
+afterAll(() => {
+  if (work) rmSync(work, { recursive: true, force: true })
+})
+
+/** Every plugin the Android app carries, and the class `cap sync` found in each. */
+const ANDROID_PLUGINS = [
+  '@capacitor/app',
+  '@capacitor/app-launcher',
+  '@capacitor/barcode-scanner',
+  '@capacitor/camera',
+  '@capacitor/clipboard',
+  '@capacitor/device',
+  '@capacitor/preferences',
+  '@capacitor/share',
+  '@capacitor/splash-screen',
+  '@capacitor/status-bar',
+  '@capacitor-community/media',
+  'capacitor-native-settings',
+  'capacitor-plugin-safe-area',
+  '@quorvel/wechat',
+  '@quorvel/alipay',
+]
+
+describe('the Android project after cap sync', () => {
+  it('lists every plugin, the two in-repo ones included, and not the geolocation one', () => {
+    const plugins = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as Array<{ pkg: string; classpath: string }>
+    expect(plugins.map((p) => p.pkg).sort()).toEqual([...ANDROID_PLUGINS].sort())
+    expect(plugins).toEqual(
+      expect.arrayContaining([
+        { pkg: '@quorvel/wechat', classpath: 'com.quorvel.wechat.WechatPlugin' },
+        { pkg: '@quorvel/alipay', classpath: 'com.quorvel.alipay.AlipayPlugin' },
+      ]),
+    )
+    const build = read('android/app/capacitor.build.gradle')
+    for (const project of [':quorvel-wechat', ':quorvel-alipay', ':capacitor-barcode-scanner', ':capacitor-community-media']) {
+      expect(build).toContain(`implementation project('${project}')`)
+    }
+    expect(build).not.toContain('geolocation')
+  })
+
+  it('writes the app id, the name and the vendor settings from the environment into the shell config', () => {
+    const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json'))
+    expect(config).toMatchObject({ appId: 'com.quorvel.client', appName: 'Quorvel养老', webDir: 'dist' })
+    expect(config.plugins.QvWechat.appId).toBe(WECHAT_APP_ID)
+    expect(config.plugins.SplashScreen.launchAutoHide).toBe(false)
+    expect(read('android/app/build.gradle')).toMatch(/applicationId "com\.quorvel\.client"/)
+    expect(read('android/app/src/main/assets/public/index.html')).toContain('<title>app</title>')
+  })
+
+  it('asks for the permissions and names the apps it talks to', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml')
+    const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1])
+    expect(permissions).toEqual(
+      expect.arrayContaining(['android.permission.INTERNET', 'android.permission.ACCESS_FINE_LOCATION', 'android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES']),
+    )
+    const queried = [...manifest.matchAll(/<package android:name="([^"]+)"/g)].map((m) => m[1])
+    expect(queried.sort()).toEqual(['com.autonavi.minimap', 'com.baidu.BaiduMap', 'com.eg.android.AlipayGphone', 'com.tencent.map', 'com.tencent.mm'])
+    // The ZXing scanner needs Android 8.
+    expect(read('android/variables.gradle')).toMatch(/minSdkVersion = 26\b/)
+  })
+
+  it('gives WeChat its result activity under <applicationId>.wxapi, in the module the settings point at', () => {
+    const settings = read('android/capacitor.settings.gradle')
+    const dir = /project\(':quorvel-wechat'\)\.projectDir = new File\('([^']+)'\)/.exec(settings)?.[1]
+    expect(dir).toBeTruthy()
+    const module = resolve(work, 'android', dir!)
+    const manifest = readFileSync(join(module, 'src/main/AndroidManifest.xml'), 'utf8')
+    for (const entry of ['WXPayEntryActivity', 'WXEntryActivity']) {
+      expect(manifest).toMatch(
+        new RegExp(`<activity-alias\\s+android:name="\\$\\{applicationId\\}\\.wxapi\\.${entry}"\\s+android:exported="true"\\s+android:targetActivity="com\\.quorvel\\.wechat\\.WechatResultActivity"`),
+      )
+    }
+    expect(existsSync(join(module, 'src/main/java/com/quorvel/wechat/WechatResultActivity.java'))).toBe(true)
+  })
+})
+
+describe('the in-repo plugins', () => {
+  it.each([
+    ['wechat', 'QvWechat', 'android/src/main/java/com/quorvel/wechat/WechatPlugin.java', 'ios/Plugin/QvWechatPlugin.swift'],
+    ['alipay', 'QvAlipay', 'android/src/main/java/com/quorvel/alipay/AlipayPlugin.java', 'ios/Plugin/QvAlipayPlugin.swift'],
+  ])('%s answers to the same name in JavaScript, on Android and on iOS', (dir, name, java, swift) => {
+    const base = join(ROOT, 'native', dir)
+    expect(readFileSync(join(base, 'src/index.ts'), 'utf8')).toContain(`registerPlugin<${name}Plugin>('${name}'`)
+    expect(readFileSync(join(base, java), 'utf8')).toContain(`@CapacitorPlugin(name = "${name}")`)
+    expect(readFileSync(join(base, swift), 'utf8')).toContain(`public let jsName = "${name}"`)
+  })
+
+  it('are pods under the names the generated Podfile asks for', () => {
+    const podfile = read('ios/App/Podfile')
+    for (const [pod, dir] of [
+      ['QuorvelWechat', 'wechat'],
+      ['QuorvelAlipay', 'alipay'],
+    ]) {
+      expect(podfile).toMatch(new RegExp(`pod '${pod}', :path => '[./]+/native/${dir}'`))
+      expect(readFileSync(join(ROOT, 'native', dir, `${pod}.podspec`), 'utf8')).toContain(`s.name = '${pod}'`)
+    }
+  })
+})
+
+describe('a phone build', () => {
+  it.each([
+    ['without a service root', { VITE_AES_KEY: 'abcdefghijklmn' }, /VITE_SERVICE_ROOT is not set/],
+    ['with a plain-http service root', { VITE_SERVICE_ROOT: 'http://10.0.0.2:8080/', VITE_AES_KEY: 'abcdefghijklmn' }, /must be an https address/],
+    ['without the signing key', { VITE_SERVICE_ROOT: 'https://svc.example/' }, /VITE_AES_KEY/],
+  ])('refuses to start %s', (_label, env, problem) => {
+    expect(nativeBuildProblems(env, 'android').join('\n')).toMatch(problem)
+  })
+
+  it('starts with an https root and the key', () => {
+    expect(nativeBuildProblems({ VITE_SERVICE_ROOT: 'https://svc.example/', VITE_AES_KEY: 'abcdefghijklmn' }, 'ios')).toEqual([])
+  })
+})
