@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import type { QvAlipayPlugin, QvWechatPlugin, WechatResult } from '@quorvel/wechat'
-import type { AlipayResult } from '@quorvel/alipay'
+import type { QvWechatPlugin, WechatResult } from '@quorvel/wechat'
+import type { AlipayResult, QvAlipayPlugin } from '@quorvel/alipay'
 import { createNativePlatform } from '@/platform/native'
 import type { NativePlugins, VendorPlugins } from '@/platform/native/plugins'
 import { loadNativeStorage } from '@/platform/native/storage'
