@@ -9,6 +9,7 @@ import { landingPage, renderLogo } from './mob'
 import { renderPic } from './pics'
 import { routeModules } from './routes/index'
 import { seed } from './seed'
+import { approveDue } from './review'
 import { createSignatureVerifier } from './signature'
 import { reverseGeocode, searchPlaces } from './standin'
 import { createStaticHandler } from './static'
@@ -34,6 +35,8 @@ export interface App {
 
 const JSON_LIMIT = 1024 * 1024
 
+const REVIEW_TICK_MS = 5000
+
 export function createApp(config: AppConfig): App {
   const log = config.log ?? ((line: string) => console.log(line))
   const { db, created } = openDb(config.dataDir)
@@ -43,6 +46,10 @@ export function createApp(config: AppConfig): App {
 
   const registry = createRegistry(db)
   for (const register of config.routes ?? routeModules) register(registry.api)
+  // The stand-in reviewer also works on its own, so that an approved store shows in the
+  // consumers' lists even before its owner looks at the merchant screens again.
+  const reviewer = setInterval(() => approveDue(db, Date.now()), REVIEW_TICK_MS)
+  reviewer.unref()
   const verifySignature = createSignatureVerifier(config.aesKey)
   const serveStatic = config.distDir ? createStaticHandler(config.distDir) : null
   let logo: Buffer | null = null
@@ -143,6 +150,7 @@ export function createApp(config: AppConfig): App {
     db,
     close: () =>
       new Promise<void>((resolve) => {
+        clearInterval(reviewer)
         server.close(() => {
           db.close()
           resolve()
