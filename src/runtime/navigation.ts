@@ -131,11 +131,13 @@ export function stopPullDownRefresh(): void {
   if (state) state.refreshing = false
 }
 
-/** Titles the platform bar of the screen on top. */
+/** Titles the platform bar of the screen on top, also from its load hook (before the stack has drawn it). */
 export function setNavigationBarTitle(title: string): void {
   const top = stack.top()
-  const state = top && ui.get(top.key)
+  if (!top) return
+  const state = ui.get(top.key)
   if (state) state.title = title
+  else ui.set(top.key, { refreshing: false, title })
 }
 
 export function startPullDownRefresh(entry: PageEntry): void {
