@@ -27,6 +27,8 @@ export function createNativeSystem(shell: Shell, plugins: Pick<NativePlugins, 'd
       void plugins.statusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light }).catch(() => {})
     },
     hideSplash() {
+      // The page's own splash stands under the shell's one; both go once the first screen is drawn.
+      document.getElementById('splash')?.remove()
       void plugins.splash.hide().catch(() => {})
     },
   }
