@@ -1,5 +1,6 @@
 import type { Db } from './db'
 import { ApiError } from './errors'
+import { absoluteUrl } from './pics'
 
 export const UNDER_REVIEW = 0
 export const APPROVED = 1
@@ -59,6 +60,17 @@ export function introductionHtml(text: string): string {
 export function uploadPath(db: Db, uploadId: string): string {
   const row = db.prepare('SELECT file_name FROM uploads WHERE id = ?').get(uploadId) as { file_name: string } | undefined
   return row ? `/uploads/${row.file_name}` : ''
+}
+
+/** The upload ids of a comma-separated list, in order. */
+export const idList = (text: string) => text.split(',').map((id) => id.trim()).filter((id) => id !== '')
+
+/** The advertising pictures of an application, in its order, each with its address. */
+export function photoPictures(db: Db, origin: string, photoIds: string): { id: string; path: string }[] {
+  return idList(photoIds)
+    .map((id) => ({ id, path: uploadPath(db, id) }))
+    .filter((p) => p.path !== '')
+    .map((p) => ({ id: p.id, path: absoluteUrl(origin, p.path) }))
 }
 
 /** Opens the store of an application under review: a store row with the application's details, run by the applicant. */

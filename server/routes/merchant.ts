@@ -6,6 +6,8 @@ import { absoluteUrl } from '../pics'
 import {
   APPROVED,
   approveDue,
+  idList,
+  photoPictures,
   NEVER_APPLIED,
   UNDER_REVIEW,
   uploadPath,
@@ -40,15 +42,6 @@ export function openStoreOf(db: Db, userId: number): number | undefined {
   return row?.store_id
 }
 
-const idList = (text: string) => text.split(',').map((id) => id.trim()).filter((id) => id !== '')
-
-/** The advertising pictures of an application, in its order, each with its address. */
-export function photoPictures(db: Db, origin: string, photoIds: string): { id: string; path: string }[] {
-  return idList(photoIds)
-    .map((id) => ({ id, path: uploadPath(db, id) }))
-    .filter((p) => p.path !== '')
-    .map((p) => ({ id: p.id, path: absoluteUrl(origin, p.path) }))
-}
 
 interface StoreRow {
   name: string

@@ -4,6 +4,7 @@ import { ApiError, badField } from '../errors'
 import type { Fields } from '../fields'
 import { absoluteUrl, picUrl } from '../pics'
 import { haversine } from '../standin'
+import { photoPictures } from '../review'
 
 /** Integer cents as the decimal text the client shows: 5970 → "59.70". */
 export function money(cents: number): string {
@@ -88,8 +89,16 @@ export function findGoods(db: Db, id: number): GoodsRow {
   return goods
 }
 
-/** A store's banner pictures: three views of the shop, the first bearing its name. */
-function storePhotos(origin: string, store: StoreRow) {
+/**
+ * A store's banner pictures: the advertising pictures of the application it was opened
+ * with, or else three generated views of the shop, the first bearing its name.
+ */
+function storePhotos(db: Db, origin: string, store: StoreRow) {
+  const applied = db.prepare('SELECT photo_upload_ids FROM store_applications WHERE store_id = ? AND status = 1').get(store.id) as
+    | { photo_upload_ids: string }
+    | undefined
+  const uploaded = applied ? photoPictures(db, origin, applied.photo_upload_ids) : []
+  if (uploaded.length) return uploaded.map(({ path }) => ({ path }))
   const name = store.name.replace(/\(.*$/, '')
   return [1, 2, 3].map((n) => ({ path: picUrl(origin, 'banner', `shop-${store.id}-${n}`, n === 1 ? name : undefined) }))
 }
@@ -102,7 +111,7 @@ function shopDetail(db: Db, origin: string, store: StoreRow, userId: number | un
     id: store.id,
     name: store.name,
     image_uri_str: absoluteUrl(origin, store.image_uri),
-    photos_pics: storePhotos(origin, store),
+    photos_pics: storePhotos(db, origin, store),
     salecount: store.salecount,
     give_status_txt: store.give_status_txt,
     business_time: store.business_time,
