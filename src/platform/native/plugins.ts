@@ -1,17 +1,18 @@
-import type { AppPlugin } from '@capacitor/app'
-import type { AppLauncherPlugin } from '@capacitor/app-launcher'
-import type { CapacitorBarcodeScannerPlugin } from '@capacitor/barcode-scanner'
-import type { CameraPlugin } from '@capacitor/camera'
-import type { ClipboardPlugin } from '@capacitor/clipboard'
-import type { DevicePlugin } from '@capacitor/device'
-import type { GeolocationPlugin } from '@capacitor/geolocation'
-import type { PreferencesPlugin } from '@capacitor/preferences'
-import type { SharePlugin } from '@capacitor/share'
-import type { SplashScreenPlugin } from '@capacitor/splash-screen'
-import type { StatusBarPlugin } from '@capacitor/status-bar'
-import type { MediaPlugin } from '@capacitor-community/media'
-import type { NativeSettingsPlugin } from 'capacitor-native-settings'
-import type { SafeAreaPlugin } from 'capacitor-plugin-safe-area'
+// Imported statically: this whole folder is one chunk, loaded only inside the shell.
+import { App, type AppPlugin } from '@capacitor/app'
+import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher'
+import { CapacitorBarcodeScanner, type CapacitorBarcodeScannerPlugin } from '@capacitor/barcode-scanner'
+import { Camera, type CameraPlugin } from '@capacitor/camera'
+import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard'
+import { Device, type DevicePlugin } from '@capacitor/device'
+import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation'
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences'
+import { Share, type SharePlugin } from '@capacitor/share'
+import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen'
+import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar'
+import { Media, type MediaPlugin } from '@capacitor-community/media'
+import { NativeSettings, type NativeSettingsPlugin } from 'capacitor-native-settings'
+import { SafeArea, type SafeAreaPlugin } from 'capacitor-plugin-safe-area'
 import type { QvWechatPlugin } from '@quorvel/wechat'
 import type { QvAlipayPlugin } from '@quorvel/alipay'
 
@@ -43,41 +44,28 @@ export interface VendorPlugins {
 }
 
 export async function loadPlugins(): Promise<NativePlugins> {
-  const [app, launcher, scanner, camera, clipboard, device, geolocation, preferences, share, splash, statusBar, media, settings, safeArea] =
-    await Promise.all([
-      import('@capacitor/app'),
-      import('@capacitor/app-launcher'),
-      import('@capacitor/barcode-scanner'),
-      import('@capacitor/camera'),
-      import('@capacitor/clipboard'),
-      import('@capacitor/device'),
-      import('@capacitor/geolocation'),
-      import('@capacitor/preferences'),
-      import('@capacitor/share'),
-      import('@capacitor/splash-screen'),
-      import('@capacitor/status-bar'),
-      import('@capacitor-community/media'),
-      import('capacitor-native-settings'),
-      import('capacitor-plugin-safe-area'),
-    ])
   return {
-    app: app.App,
-    launcher: launcher.AppLauncher,
-    scanner: scanner.CapacitorBarcodeScanner,
-    camera: camera.Camera,
-    clipboard: clipboard.Clipboard,
-    device: device.Device,
-    geolocation: geolocation.Geolocation,
-    preferences: preferences.Preferences,
-    share: share.Share,
-    splash: splash.SplashScreen,
-    statusBar: statusBar.StatusBar,
-    media: media.Media,
-    settings: settings.NativeSettings,
-    safeArea: safeArea.SafeArea,
+    app: App,
+    launcher: AppLauncher,
+    scanner: CapacitorBarcodeScanner,
+    camera: Camera,
+    clipboard: Clipboard,
+    device: Device,
+    geolocation: Geolocation,
+    preferences: Preferences,
+    share: Share,
+    splash: SplashScreen,
+    statusBar: StatusBar,
+    media: Media,
+    settings: NativeSettings,
+    safeArea: SafeArea,
   }
 }
 
+/**
+ * The WeChat and Alipay plugin proxies are created only here, on the first
+ * payment or share after consent (the native SDKs themselves start on register / pay).
+ */
 export async function loadVendors(): Promise<VendorPlugins> {
   const [wechat, alipay] = await Promise.all([import('@quorvel/wechat'), import('@quorvel/alipay')])
   return { wechat: wechat.QvWechat, alipay: alipay.QvAlipay }

@@ -1,4 +1,4 @@
-import { WECHAT_PAY_FIELDS, WECHAT_THUMB_MAX_BYTES, type WechatPayRequest, type WechatResult } from '@quorvel/wechat'
+import { WECHAT_PAY_FIELDS, WECHAT_THUMB_MAX_BYTES, type WechatPayRequest, type WechatResult } from '@quorvel/wechat/src/definitions'
 import type { PaymentService, ShareService } from '../types'
 import type { NativePlugins, VendorPlugins } from './plugins'
 
