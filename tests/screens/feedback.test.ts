@@ -60,6 +60,21 @@ describe('feedback: the form', () => {
     expect(service.endpoints()).toEqual([])
   })
 
+  it('should take a shown message away while typing once the value is right, and show no new one before the blur', async () => {
+    const { model } = feedbackApp()
+    await model.submit()
+    model.setContent('送')
+    model.state.form.mobile = '1380013800'
+    model.recheck('mobile')
+    expect(model.state.errors).toMatchObject({ content: '', mobile: '手机号码不正确' })
+    model.state.form.mobile = '13800138000'
+    model.recheck('mobile')
+    expect(model.state.errors.mobile).toBe('')
+    model.state.form.mobile = '1'
+    model.recheck('mobile')
+    expect(model.state.errors.mobile).toBe('')
+  })
+
   it('should cut the text at 200 characters and count it', () => {
     const { model } = feedbackApp()
     model.setContent('字'.repeat(205))

@@ -70,6 +70,15 @@ export function feedback() {
 
   function setContent(value: string) {
     state.form.content = String(value ?? '').slice(0, MAX_CHARS)
+    recheck('content')
+  }
+
+  /**
+   * A message already shown goes as soon as the value is right, not at the next blur:
+   * otherwise the form shrinks under the user's finger when the blur finally clears it.
+   */
+  function recheck(field: FormField) {
+    if (state.errors[field]) validateField(field)
   }
 
   function validateField(field: FormField): boolean {
@@ -150,5 +159,5 @@ export function feedback() {
     if (timer !== undefined) clearTimeout(timer)
   }
 
-  return { state, pics, counter, setContent, validateField, validate, tooLarge, addPicture, removePicture, submit, onUnload }
+  return { state, pics, counter, setContent, recheck, validateField, validate, tooLarge, addPicture, removePicture, submit, onUnload }
 }
