@@ -25,6 +25,19 @@ async function settle(page: Page) {
   await page.waitForTimeout(300)
 }
 
+/** A finger drawn from the right edge of `box` to its left, as touch events (the swipe rows listen to touch). */
+async function swipeLeft(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  const at = (x: number) => [{ x, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) })
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - (step * (box.width - 60)) / 8) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 /** A session of the demo user, as a login would give it. */
 async function demoToken(): Promise<string> {
   expect((await callService('verify', { mobile: DEMO, type: 2 })).status).toBe(0)
@@ -47,6 +60,8 @@ describe('collections', () => {
     await button.click()
     await expect.poll(() => button.getAttribute('aria-pressed')).toBe('true')
 
+    // A fresh start on the collections address (a hash change alone is no start).
+    await page.goto('about:blank')
     await page.goto(phone.url('#/pages/mine/my_collect'))
     const collect = screen(page, 'pages/mine/my_collect')
     await collect.locator('.goods-name', { hasText: goods.data.goods[0]!.goods_name }).waitFor()
@@ -57,11 +72,7 @@ describe('collections', () => {
     await phone.screenshot('my-collect-shops')
 
     // Swipe the row aside, then "删除": gone at once, without a question.
-    const box = (await row.boundingBox())!
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
-    await page.mouse.down()
-    await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 })
-    await page.mouse.up()
+    await swipeLeft(page, (await row.boundingBox())!)
     await row.getByRole('button', { name: '删除' }).click()
     await collect.locator('.empty', { hasText: '您还没有收藏的店铺' }).waitFor()
     const left = await callService('collectionList', { userToken: token, type: 'shop', page: 1, limit: 10 })
@@ -185,8 +196,9 @@ describe('settings', () => {
     expect(await stored(page, 'userToken')).toBe(token)
     expect(await stored(page, 'cityID')).toBeUndefined()
 
+    // A fresh start of the app on the settings address (a hash change alone is no start).
+    await page.goto('about:blank')
     await page.goto(phone.url('#/pages/mine/settings'))
-    await page.reload()
     await screen(page, 'pages/mine/settings').waitFor()
     expect(await page.locator('[data-route="pages/privacy/privacy"]').count()).toBe(0)
     expect(await stored(page, 'userToken')).toBe(token)
