@@ -207,6 +207,9 @@ describe('profile editor', () => {
     expect(pension.state.errors.true_name).toBe('')
     pension.validateField('true_name')
     expect(pension.state.errors.true_name).toBe('姓名只能由汉字组成')
+    // once shown, the message follows the typing and goes when the value is right
+    pension.edit('true_name', '王秀兰')
+    expect(pension.state.errors.true_name).toBe('')
   })
 
   it('IDnumber mode validates only the ID number and sends the whole loaded profile back, the real name as nickname', async () => {

@@ -105,7 +105,9 @@ export function editInfo() {
   function edit(name: EditField, value: string) {
     typed.add(name)
     state.form[name] = value
-    if (CHECKED_ON_CHANGE.includes(name)) validateField(name)
+    // A message already shown follows the typing, so it goes as soon as the value is right
+    // (cleared only at the blur, it would move the button under the user's finger).
+    if (CHECKED_ON_CHANGE.includes(name) || state.errors[name]) validateField(name)
   }
 
   function getCode() {
