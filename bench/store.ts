@@ -120,8 +120,8 @@ async function floorRun(env: BenchEnv, floorPage: string) {
 }
 
 export async function benchStore(env: BenchEnv) {
-  const runs = []
-  const floors = []
+  const runs: Array<Awaited<ReturnType<typeof storeRun>>> = []
+  const floors: Array<Awaited<ReturnType<typeof floorRun>>> = []
   let floorPage = ''
   for (let i = 0; i < RUNS; i++) {
     const run = await storeRun(env)
