@@ -4,7 +4,8 @@ import { _toast, gTo as navigate } from '@/common/helpers'
 import { getTokens } from '@/common/storage'
 import { latestRequest, pagedList, PAGE_LIMIT, type LoadWords } from '@/common/paging'
 import { dataOf } from '@/common/replies'
-import { confirmEnd, confirmStart, dateText, newRange, nowText, rangeBound } from '@/common/date-range'
+import { newRange, nowText, rangeBound } from '@/common/date-range'
+import { dateRangePickers } from '@/common/date-range-pickers'
 import { switchTab } from '@/runtime/navigation'
 import { TabList } from '@/runtime/tabs'
 import { routeUrl } from '@/runtime/route-url'
@@ -109,30 +110,7 @@ export function pension() {
     return getList()
   }
 
-  function openStart() {
-    state.show1 = true
-  }
-
-  function openEnd() {
-    state.show2 = true
-  }
-
-  function closePickers() {
-    state.show1 = false
-    state.show2 = false
-  }
-
-  function startConfirm(year: number | string, month: number | string, day: number | string) {
-    const refusal = confirmStart(state, dateText(year, month, day), { movesStartPreset: true })
-    if (refusal) return _toast(refusal)
-    state.show1 = false
-  }
-
-  function endConfirm(year: number | string, month: number | string, day: number | string) {
-    const refusal = confirmEnd(state, dateText(year, month, day))
-    if (refusal) return _toast(refusal)
-    state.show2 = false
-  }
+  const pickers = dateRangePickers(state, { movesStartPreset: true })
 
   function timeSearch() {
     if (!getTokens()) return navigate(LOGIN_PAGE)
@@ -186,11 +164,7 @@ export function pension() {
     goBack,
     getList,
     onLoadMore,
-    openStart,
-    openEnd,
-    closePickers,
-    startConfirm,
-    endConfirm,
+    ...pickers,
     timeSearch,
     toStore,
     toGoods,

@@ -5,7 +5,8 @@ import { getTokens } from '@/common/storage'
 import { dataOf } from '@/common/replies'
 import { recordsOf } from '@/common/link-items'
 import { pagedList, PAGE_LIMIT, rowsAt, type LoadWords } from '@/common/paging'
-import { clearRange, confirmEnd, confirmStart, dateText, newRange, nowText, rangeBound } from '@/common/date-range'
+import { clearRange, newRange, nowText, rangeBound, todayText } from '@/common/date-range'
+import { dateRangePickers } from '@/common/date-range-pickers'
 import { stopPullDownRefresh } from '@/runtime/navigation'
 import { reportError } from '@/runtime/errors'
 import { routeUrl } from '@/runtime/route-url'
@@ -65,14 +66,11 @@ export function readStoreSummary(value: unknown): StoreSummary {
   return { name: text(data.name), image_uri_str: picture, salecount: shown(data.salecount) }
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
 /** A Unix time as the day in China, "yyyy-mm-dd": the calendar the service files orders by. */
 export function orderDay(seconds: unknown): string {
   const n = Number(seconds)
   if (!Number.isFinite(n) || n <= 0) return ''
-  const c = new Date(n * 1000 + 8 * 3600 * 1000)
-  return dateText(c.getUTCFullYear(), pad2(c.getUTCMonth() + 1), pad2(c.getUTCDate()))
+  return todayText(new Date(n * 1000))
 }
 
 /** The orders of a page not already listed, read defensively; rows without an id are passed over. */
@@ -213,30 +211,7 @@ export function merchant_center() {
     return getList()
   }
 
-  function openStart() {
-    state.show1 = true
-  }
-
-  function openEnd() {
-    state.show2 = true
-  }
-
-  function closePickers() {
-    state.show1 = false
-    state.show2 = false
-  }
-
-  function startConfirm(year: number | string, month: number | string, day: number | string) {
-    const refusal = confirmStart(state, dateText(year, month, day), { movesStartPreset: true })
-    if (refusal) return _toast(refusal)
-    state.show1 = false
-  }
-
-  function endConfirm(year: number | string, month: number | string, day: number | string) {
-    const refusal = confirmEnd(state, dateText(year, month, day))
-    if (refusal) return _toast(refusal)
-    state.show2 = false
-  }
+  const pickers = dateRangePickers(state, { movesStartPreset: true })
 
   function onLoad() {
     const now = nowText()
@@ -267,11 +242,7 @@ export function merchant_center() {
     reachBottom,
     tabsChange,
     timeSearch,
-    openStart,
-    openEnd,
-    closePickers,
-    startConfirm,
-    endConfirm,
+    ...pickers,
     toApply: () => gTo(APPLY_PAGE),
     toStoreInfo: () => gTo(STORE_INFO_PAGE),
     toPoster: () => gTo(POSTER_PAGE),

@@ -3,7 +3,8 @@ import { ajaxPost } from '@/common/request'
 import { _alert, _confirm, _toast, gTo } from '@/common/helpers'
 import { getTokens } from '@/common/storage'
 import { pagedList, PAGE_LIMIT, type LoadWords } from '@/common/paging'
-import { clearRange, confirmEnd, confirmStart, dateText, DATE_PLACEHOLDER, rangeBound, todayText } from '@/common/date-range'
+import { clearRange, DATE_PLACEHOLDER, rangeBound, todayText } from '@/common/date-range'
+import { dateRangePickers } from '@/common/date-range-pickers'
 import { createPaySheet } from '@/common/pay-sheet'
 import { repayAndPay, type PayType } from '@/common/payment'
 import { stopPullDownRefresh } from '@/runtime/navigation'
@@ -107,30 +108,7 @@ export function my_order() {
     return resetOrder()
   }
 
-  function openStart() {
-    state.show1 = true
-  }
-
-  function openEnd() {
-    state.show2 = true
-  }
-
-  function closePickers() {
-    state.show1 = false
-    state.show2 = false
-  }
-
-  function startConfirm(year: number | string, month: number | string, day: number | string) {
-    const refusal = confirmStart(state, dateText(year, month, day))
-    if (refusal) return _toast(refusal)
-    state.show1 = false
-  }
-
-  function endConfirm(year: number | string, month: number | string, day: number | string) {
-    const refusal = confirmEnd(state, dateText(year, month, day))
-    if (refusal) return _toast(refusal)
-    state.show2 = false
-  }
+  const pickers = dateRangePickers(state)
 
   function timeSearch() {
     state.canLoad = true
@@ -219,11 +197,7 @@ export function my_order() {
     getList,
     reachBottom,
     tabsChange,
-    openStart,
-    openEnd,
-    closePickers,
-    startConfirm,
-    endConfirm,
+    ...pickers,
     timeSearch,
     toDetail,
     toStore,
