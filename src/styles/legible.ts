@@ -58,6 +58,7 @@ export function blackShare(colour: Rgb, against: Rgb): number {
 const darkened = (hex: string, share: number) => `color-mix(in srgb, ${hex}, #000 calc(var(--qv-elder, 0) * ${share}%))`
 
 const PX = /^(\d+)px$/
+const EM_BELOW_ONE = /^0?\.\d+(em|rem)$/
 const HEX = /#[0-9a-fA-F]{6}\b|#[0-9a-fA-F]{3}\b/g
 
 /** The rewritten value of one declaration, or undefined to leave it. */
@@ -67,7 +68,9 @@ export function legibleValue(decl: Declaration): string | undefined {
   if (value.includes('--qv-')) return undefined
   if (decl.prop === 'font-size') {
     const px = PX.exec(value)
-    return px ? `var(--qv-fs-${px[1]}, ${value})` : undefined
+    if (px) return `var(--qv-fs-${px[1]}, ${value})`
+    // A size relative to its parent (a currency sign, a unit) keeps at least 18 px in the large look.
+    return EM_BELOW_ONE.test(value) ? `max(${value}, calc(var(--qv-elder, 0) * 18px))` : undefined
   }
   if (decl.prop === 'line-height') {
     return PX.test(value) ? `max(${value}, calc(var(--qv-elder, 0) * 1.35em))` : undefined

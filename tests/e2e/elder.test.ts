@@ -1,0 +1,379 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { AxeBuilder } from '@axe-core/playwright'
+import { closeBrowser, openPhone, type Phone } from './phone'
+import { callService } from './service'
+
+/**
+ * Opens every screen by its address, in the normal and in the large-text look,
+ * and measures what a user sees there: the sizes of the visible text, its
+ * contrast (axe-core's colour-contrast rule), the spacing of wrapped lines and
+ * the tap boxes of the controls. The figures are printed as one table at the end.
+ */
+
+afterAll(closeBrowser)
+
+const DEMO = '13800138000'
+const WIDTH = 375
+const HEIGHT = 812
+const PLACEHOLDER = '该页面暂未开放'
+
+type Mode = 'normal' | 'elder'
+
+/** Ids of the demo user's data, read from the service before the screens open. */
+interface DemoIds {
+  order: number
+  unpaidOrder: number
+  address: number
+  store: number
+  goods: number
+  storeName: string
+}
+
+interface ScreenRow {
+  /** Names the row in the table and the screenshot. */
+  name: string
+  address: (ids: DemoIds) => string
+  /** A main screen: its largest text is at least 30 px in the large-text look. */
+  main?: boolean
+  /** Opened before the privacy policy is agreed to. */
+  beforeConsent?: boolean
+  /** Brings up the state measured (a sheet, a popup) after the screen has loaded. */
+  open?: (page: Page) => Promise<void>
+}
+
+const goodsQuery = (ids: DemoIds) => encodeURIComponent(JSON.stringify([{ goods_id: ids.goods, goods_nums: 1, goods_sku_id: '' }]))
+const visiblePage = '.page:not([aria-hidden])'
+const tap = (text: string) => async (page: Page) => {
+  await page.locator(visiblePage).getByRole('button', { name: text, exact: true }).first().click()
+  await page.waitForTimeout(500)
+}
+
+/** Every screen of the app, and the few states behind a tap that hold main controls. */
+const SCREENS: ScreenRow[] = [
+  { name: 'home', address: () => '#/pages/index/index', main: true },
+  { name: 'alt-home', address: () => '#/pages/index/home', main: true },
+  { name: 'shopping', address: () => '#/pages/index/shopping', main: true },
+  { name: 'pension', address: () => '#/pages/index/pension', main: true },
+  { name: 'cart', address: () => '#/pages/index/shopping_cart', main: true },
+  { name: 'mine', address: () => '#/pages/index/mine', main: true },
+  { name: 'login', address: () => '#/pages/mine/login', main: true },
+  { name: 'register', address: () => '#/pages/mine/register' },
+  { name: 'pension-stats', address: () => '#/pages/mine/pension_stats', main: true },
+  { name: 'store-list', address: () => `#/pages/shop/shop_list?keywords=${encodeURIComponent('店')}`, main: true },
+  { name: 'store', address: (ids) => `#/pages/shop/shop_detail?id=${ids.store}`, main: true },
+  { name: 'goods', address: (ids) => `#/pages/shop/goods_detail?id=${ids.goods}`, main: true },
+  { name: 'goods-choice', address: (ids) => `#/pages/shop/goods_detail?id=${ids.goods}`, main: true, open: async (page) => {
+    await page.locator(visiblePage).locator('.van-action-bar-button', { hasText: '立即购买' }).click()
+    await page.waitForTimeout(500)
+  } },
+  { name: 'user-info', address: () => '#/pages/mine/user_infor' },
+  { name: 'edit-info', address: () => '#/pages/mine/editInfo?type=pension' },
+  { name: 'messages', address: () => '#/pages/mine/message_list?type=1' },
+  { name: 'message', address: () => '#/pages/mine/message_detail?type=5' },
+  { name: 'member', address: () => '#/pages/mine/member' },
+  { name: 'merchant-center', address: () => '#/pages/mine/merchant_center' },
+  { name: 'merchant-info', address: () => '#/pages/mine/merchant_info' },
+  { name: 'addresses', address: () => '#/pages/mine/my_address' },
+  { name: 'address', address: (ids) => `#/pages/mine/my_addressDetail?id=${ids.address}` },
+  { name: 'orders', address: () => '#/pages/mine/my_order', main: true },
+  { name: 'orders-pay', address: () => '#/pages/mine/my_order?TabCur=1', main: true, open: tap('去付款') },
+  { name: 'order', address: (ids) => `#/pages/mine/my_orderDetail?id=${ids.order}`, main: true },
+  { name: 'order-pay', address: (ids) => `#/pages/mine/my_orderDetail?id=${ids.unpaidOrder}`, main: true, open: tap('去付款') },
+  { name: 'confirm', address: (ids) => `#/pages/mine/confirmcart?goods=${goodsQuery(ids)}&store_id=${ids.store}`, main: true },
+  { name: 'collections', address: () => '#/pages/mine/my_collect' },
+  { name: 'settings', address: () => '#/pages/mine/settings' },
+  { name: 'feedback', address: () => '#/pages/mine/feedback' },
+  { name: 'avatar', address: () => '#/kit/avatar-cropper/avatar-cropper?destWidth=300&rectWidth=200&fileType=jpg' },
+  { name: 'consent', address: () => '#/pages/privacy/privacy', beforeConsent: true, main: true },
+  { name: 'poster', address: () => '#/pages/mine/tuiguang' },
+  { name: 'policy', address: () => '#/pages/mine/yinsi' },
+  { name: 'store-poster', address: () => '#/pages/mine/merchant_tuiguang' },
+  { name: 'scan-pay', address: (ids) => `#/pages/privacy/code_pay?store_id=${ids.store}&shops_name=${encodeURIComponent(ids.storeName)}`, main: true },
+]
+
+/** Controls that carry a screen's main task: 60 × 60 in the large-text look. */
+const MAIN_CONTROLS = [
+  '.app-tabbar .tab',
+  '.van-button--large',
+  '.van-button--block',
+  '.van-action-bar-button',
+  '.van-submit-bar__button',
+  '.van-stepper__minus',
+  '.van-stepper__plus',
+  '.van-stepper__input',
+  '.pay-sheet .van-button',
+  '.pay-sheet__row',
+  '.van-action-sheet__item',
+  // A search field is a field, not a row.
+  '.van-cell:not(.van-search__field)',
+  '.store-row',
+  '.order-card',
+  '.address-card',
+  '.cart-line',
+].join(',')
+
+/** Everything else a finger may aim at: 44 × 44 in both looks. */
+const OTHER_CONTROLS = [
+  'button',
+  'a[href]',
+  '[role=button]',
+  '[role=link]',
+  '[role=tab]',
+  '[role=checkbox]',
+  '[role=switch]',
+  '.van-checkbox',
+  '.van-switch',
+  '.van-field',
+  'input:not([type=hidden]):not(.van-field__control):not(.van-stepper__input)',
+  'textarea:not(.van-field__control)',
+].join(',')
+
+interface Measured {
+  placeholder: boolean
+  smallest: number
+  largest: number
+  /** The size that most visible characters are drawn at. */
+  mainText: number
+  /** The lowest line height of wrapped text, in lines of its own size (0 when nothing wraps). */
+  tightestLeading: number
+  sideways: number
+  smallestMain: Box | undefined
+  smallestOther: Box | undefined
+  mainUnder60: string[]
+  otherUnder44: string[]
+  contrast: number
+  contrastSamples: string[]
+}
+
+interface Box {
+  width: number
+  height: number
+  what: string
+}
+
+/** Runs in the page: text, lines and tap boxes as drawn in the viewport. */
+function measureInPage([main, other, width, height, placeholder]: [string, string, number, number, string]) {
+  const inView = (r: DOMRect) => r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < height && r.left < width
+  const whole = (r: DOMRect) => r.top >= -1 && r.left >= -1 && r.bottom <= height + 1 && r.right <= width + 1
+  const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && !el.closest('[aria-hidden="true"]')
+  const describe = (el: Element) => {
+    const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 12)
+    const cls = typeof el.className === 'string' ? el.className.split(' ').filter((c) => c && !c.startsWith('data-v'))[0] : ''
+    return `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''}${text ? ` "${text}"` : ''}`
+  }
+
+  const sizes = new Map<number, number>()
+  let smallest = Infinity
+  let largest = 0
+  let tightestLeading = 0
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = (node.textContent ?? '').replace(/\s+/g, '')
+    const el = node.parentElement
+    if (!text || !el || !shown(el)) continue
+    const range = document.createRange()
+    range.selectNodeContents(node)
+    const rects = [...range.getClientRects()].filter(inView)
+    if (!rects.length) continue
+    const style = getComputedStyle(el)
+    const size = parseFloat(style.fontSize)
+    sizes.set(size, (sizes.get(size) ?? 0) + text.length)
+    smallest = Math.min(smallest, size)
+    largest = Math.max(largest, size)
+    // Wrapped text: its lines stand apart by the line height.
+    const tops = [...new Set(rects.map((r) => Math.round(r.top)))]
+    if (tops.length > 1 && style.lineHeight !== 'normal') {
+      const leading = parseFloat(style.lineHeight) / size
+      tightestLeading = tightestLeading === 0 ? leading : Math.min(tightestLeading, leading)
+    }
+  }
+  const mainText = [...sizes].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 0
+
+  // The tap box is where a tap lands on the control: probed through its centre,
+  // so a hit area drawn around a small control counts and a covered part does not.
+  const hits = (el: Element, x: number, y: number) => {
+    const found = document.elementFromPoint(x, y)
+    return !!found && (found === el || el.contains(found))
+  }
+  const reach = (el: Element, x: number, y: number, dx: number, dy: number) => {
+    let n = 0
+    while (n < 400 && hits(el, x + dx * (n + 1), y + dy * (n + 1))) n++
+    return n
+  }
+  const tapBox = (el: Element) => {
+    const r = el.getBoundingClientRect()
+    const x = Math.min(Math.max(r.left + r.width / 2, 0), width - 1)
+    const y = Math.min(Math.max(r.top + r.height / 2, 0), height - 1)
+    if (!hits(el, x, y)) return undefined
+    return { width: reach(el, x, y, -1, 0) + reach(el, x, y, 1, 0) + 1, height: reach(el, x, y, 0, -1) + reach(el, x, y, 0, 1) + 1 }
+  }
+  const boxes = (selector: string, skip: Set<Element>, least: number) => {
+    let smallestBox: { width: number; height: number; what: string } | undefined
+    const under: string[] = []
+    for (const el of document.querySelectorAll(selector)) {
+      if (skip.has(el) || !shown(el)) continue
+      const r = el.getBoundingClientRect()
+      if (!inView(r) || !whole(r)) continue
+      const style = getComputedStyle(el)
+      // A link inside running text is sized by the text around it.
+      if (style.display === 'inline' && (el.parentElement?.textContent ?? '').trim().length > (el.textContent ?? '').trim().length) continue
+      if (style.pointerEvents === 'none') continue
+      const tapped = tapBox(el)
+      if (!tapped) continue
+      const box = { ...tapped, what: describe(el) }
+      if (Math.min(box.width, box.height) < least) under.push(`${box.width}×${box.height} ${box.what}`)
+      if (!smallestBox || Math.min(box.width, box.height) < Math.min(smallestBox.width, smallestBox.height)) smallestBox = box
+    }
+    return { smallestBox, under: [...new Set(under)] }
+  }
+  const mains = new Set(document.querySelectorAll(main))
+  // A control inside a main one (a row's own button) is measured as the other controls are.
+  const mainBoxes = boxes(main, new Set(), 60)
+  const otherBoxes = boxes(other, mains, 44)
+
+  const pageEl = document.querySelector('.page:not([aria-hidden])') as HTMLElement | null
+  const sideways = Math.max(0, (pageEl?.scrollWidth ?? 0) - (pageEl?.clientWidth ?? 0), document.documentElement.scrollWidth - width)
+  const isPlaceholder = !!pageEl && (pageEl.textContent ?? '').includes(placeholder)
+  return {
+    placeholder: isPlaceholder,
+    smallest: smallest === Infinity ? 0 : smallest,
+    largest,
+    mainText,
+    tightestLeading: Math.round(tightestLeading * 100) / 100,
+    sideways,
+    smallestMain: mainBoxes.smallestBox,
+    smallestOther: otherBoxes.smallestBox,
+    mainUnder60: mainBoxes.under,
+    otherUnder44: otherBoxes.under,
+  }
+}
+
+async function measure(page: Page): Promise<Measured> {
+  const seen = await page.evaluate(measureInPage, [MAIN_CONTROLS, OTHER_CONTROLS, WIDTH, HEIGHT, PLACEHOLDER] as [string, string, number, number, string])
+  const axe = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze()
+  const nodes = axe.violations.flatMap((v) => v.nodes)
+  return {
+    ...seen,
+    contrast: nodes.length,
+    contrastSamples: nodes.slice(0, 3).map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? ''}`),
+  }
+}
+
+async function demoToken(): Promise<string> {
+  expect((await callService('verify', { mobile: DEMO, type: 2 })).status).toBe(0)
+  const login = await callService<{ userToken: string }>('login', { mobile: DEMO, verify: inject('smsCode') })
+  expect(login.status, login.message).toBe(0)
+  return login.data.userToken
+}
+
+async function demoIds(token: string): Promise<DemoIds> {
+  const orders = await callService<Array<{ id: number; order_status_id: number; is_offline: number }>>('orderList', { userToken: token, tabIndex: 0, page: 1, limit: 10, start_time: '', end_time: '' })
+  const unpaid = await callService<Array<{ id: number }>>('orderList', { userToken: token, tabIndex: 1, page: 1, limit: 10, start_time: '', end_time: '' })
+  const addresses = await callService<Array<{ id: number }>>('addresses', { userToken: token, page: 1, limit: 10 })
+  const store = await callService<{ name: string }>('shop_detail', { id: 1, lat: 30.2615, lng: 120.1252 })
+  const goods = await callService<{ goods: Array<{ id: number }> }>('goods', { store_id: 1, category_id: 1, page: 1, limit: 10 })
+  expect(orders.data.length && unpaid.data.length && addresses.data.length && goods.data.goods.length).toBeTruthy()
+  return {
+    order: orders.data[0]!.id,
+    unpaidOrder: unpaid.data[0]!.id,
+    address: addresses.data[0]!.id,
+    store: 1,
+    goods: goods.data.goods[0]!.id,
+    storeName: store.data?.name ?? '',
+  }
+}
+
+/** A phone in one look, the demo user signed in, the home's one-time card already seen. */
+async function phoneIn(mode: Mode, token: string, agreed: boolean): Promise<Phone> {
+  const phone = await openPhone()
+  await phone.context.addInitScript(
+    ([look, session, consent]) => {
+      localStorage.setItem('qv-elder', look === 'elder' ? 'on' : 'off')
+      localStorage.setItem('qv-elder-offered', '1')
+      if (consent) localStorage.setItem('qv-privacy', 'agreed')
+      localStorage.setItem('qv:userToken', JSON.stringify(session))
+    },
+    [mode, token, agreed] as const,
+  )
+  return phone
+}
+
+async function openScreen(phone: Phone, address: string) {
+  const { page } = phone
+  await page.goto('about:blank')
+  await page.goto(phone.url(address))
+  await page.locator(visiblePage).last().waitFor()
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(() => document.fonts.ready.then(() => undefined))
+  // Toasts gone, fades and pictures done.
+  await page.locator('.qv-toast').waitFor({ state: 'detached', timeout: 5000 }).catch(() => {})
+  await page.waitForTimeout(400)
+}
+
+const results = new Map<string, Record<Mode, Measured | undefined>>()
+let ids: DemoIds
+let token: string
+
+beforeAll(async () => {
+  token = await demoToken()
+  ids = await demoIds(token)
+})
+
+afterAll(() => {
+  const box = (b: Box | undefined) => (b ? `${b.width}×${b.height}` : '—')
+  const lines = ['screen | mode | smallest text | main text | largest text | tightest leading | contrast violations | smallest main control | smallest other control | sideways']
+  for (const [name, modes] of results) {
+    for (const mode of ['normal', 'elder'] as const) {
+      const m = modes[mode]
+      if (!m) continue
+      if (m.placeholder) {
+        lines.push(`${name} | ${mode} | skipped: "${PLACEHOLDER}"`)
+        continue
+      }
+      lines.push(
+        [name, mode, `${m.smallest}px`, `${m.mainText}px`, `${m.largest}px`, m.tightestLeading || '—', m.contrast, box(m.smallestMain), box(m.smallestOther), m.sideways ? `${m.sideways}px` : 'no'].join(' | '),
+      )
+    }
+  }
+  console.log(`\n${lines.join('\n')}\n`)
+})
+
+describe.each(['normal', 'elder'] as const)('every screen in the %s look', (mode) => {
+  let phones: { agreed: Phone; fresh: Phone } | undefined
+
+  beforeAll(async () => {
+    phones = { agreed: await phoneIn(mode, token, true), fresh: await phoneIn(mode, token, false) }
+  })
+  afterAll(async () => {
+    await phones?.agreed.context.close()
+    await phones?.fresh.context.close()
+  })
+
+  it.for(SCREENS)('$name', async (row, ctx) => {
+    const phone = row.beforeConsent ? phones!.fresh : phones!.agreed
+    await openScreen(phone, row.address(ids))
+    await row.open?.(phone.page)
+    const m = await measure(phone.page)
+    const kept = results.get(row.name) ?? { normal: undefined, elder: undefined }
+    kept[mode] = m
+    results.set(row.name, kept)
+    if (m.placeholder) {
+      console.log(`note: ${row.name} still shows "${PLACEHOLDER}" and is not measured`)
+      ctx.skip()
+    }
+    if (mode === 'elder') await phone.screenshot(`elder-${row.name}`)
+
+    const detail = `${row.name} (${mode}): ${JSON.stringify({ ...m, contrastSamples: undefined })}\n${m.contrastSamples.join('\n')}`
+    expect.soft(m.sideways, `${detail}\nnothing scrolls sideways`).toBe(0)
+    expect.soft(m.smallestOther ? Math.min(m.smallestOther.width, m.smallestOther.height) : 44, `${detail}\nevery control at least 44 × 44`).toBeGreaterThanOrEqual(44)
+    if (mode === 'elder') {
+      expect.soft(m.mainText, `${detail}\nmain text at least 18 px`).toBeGreaterThanOrEqual(18)
+      expect.soft(m.smallest, `${detail}\nno visible text below 18 px`).toBeGreaterThanOrEqual(18)
+      if (row.main) expect.soft(m.largest, `${detail}\nlargest text at least 30 px`).toBeGreaterThanOrEqual(30)
+      if (m.tightestLeading) expect.soft(m.tightestLeading, `${detail}\nwrapped lines at least 1.3 apart`).toBeGreaterThanOrEqual(1.3)
+      expect.soft(m.contrast, `${detail}\nno contrast violations`).toBe(0)
+      expect.soft(m.smallestMain ? Math.min(m.smallestMain.width, m.smallestMain.height) : 60, `${detail}\nmain controls at least 60 × 60`).toBeGreaterThanOrEqual(60)
+    }
+  })
+})
