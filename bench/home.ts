@@ -7,11 +7,11 @@ import { median, type BenchEnv } from './harness'
 const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) }
 const RUNS = 7
 
-async function mobilePhone(env: BenchEnv): Promise<{ page: Page }> {
+async function mobilePhone(env: BenchEnv, { cache = false } = {}): Promise<{ page: Page }> {
   const page = await env.phone({ cpuSlowdown: 4 })
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
   await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK)
   return { page }
 }
@@ -49,10 +49,8 @@ async function firstRowRun(env: BenchEnv) {
   return result
 }
 
-async function blankRun(env: BenchEnv) {
-  const { page } = await mobilePhone(env)
-  await page.goto(`${env.baseUrl}bench-blank.html`)
-  const paint = await page.evaluate(
+async function blankPaint(page: Page): Promise<number> {
+  return page.evaluate(
     () =>
       new Promise<number>((resolve) => {
         const found = performance.getEntriesByName('first-contentful-paint')[0]
@@ -60,8 +58,42 @@ async function blankRun(env: BenchEnv) {
         new PerformanceObserver((list) => resolve(list.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true })
       }),
   )
+}
+
+async function blankRun(env: BenchEnv) {
+  const { page } = await mobilePhone(env)
+  await page.goto(`${env.baseUrl}bench-blank.html`)
+  const paint = await blankPaint(page)
   await page.context().close()
   return paint
+}
+
+const firstRowOf = (page: Page) =>
+  page
+    .waitForFunction(() => (window as unknown as { __firstRow?: number }).__firstRow, null, { timeout: 60000 })
+    .then((handle) => handle.jsonValue() as Promise<number>)
+
+/**
+ * The app's start on a phone: the code is already there (here: the second load in
+ * one browser, code and pictures from the HTTP cache, the assets immutable), the
+ * service still answers over the mobile network. The blank page is measured the
+ * same way, loaded a second time in its own browser.
+ */
+async function appStartRun(env: BenchEnv) {
+  const { page } = await mobilePhone(env, { cache: true })
+  await page.addInitScript(watchFirstRow)
+  await page.goto(env.baseUrl)
+  await firstRowOf(page)
+  await page.waitForTimeout(2000)
+  await page.goto(env.baseUrl)
+  const firstRow = await firstRowOf(page)
+  await page.context().close()
+  const blank = await mobilePhone(env, { cache: true })
+  await blank.page.goto(`${env.baseUrl}bench-blank.html`)
+  await blank.page.goto(`${env.baseUrl}bench-blank.html?again`)
+  const paint = await blankPaint(blank.page)
+  await blank.page.context().close()
+  return { firstRow, blank: paint }
 }
 
 export async function benchHome(env: BenchEnv) {
@@ -72,16 +104,23 @@ export async function benchHome(env: BenchEnv) {
     rows.push(await firstRowRun(env))
     blanks.push(await blankRun(env))
   }
+  const starts: Awaited<ReturnType<typeof appStartRun>>[] = []
+  for (let run = 0; run < RUNS; run++) starts.push(await appStartRun(env))
   const firstRow = median(rows.map((r) => r.firstRow))
   const blank = median(blanks)
   const sample = rows[rows.length - 1]
+  // each run's ratio against the blank page loaded right after it
+  const ratio = (list: Array<{ firstRow: number; blank: number }>) => median(list.map((r) => r.firstRow / (r.blank + 150)))
   return {
     figures: {
-      'home: first store row painted (ms, median of 7)': firstRow.toFixed(0),
-      'blank page painted (ms, median of 7)': blank.toFixed(0),
-      'ratio first row / (blank + 150 ms)   [target ≤ 2.2]': (firstRow / (blank + 150)).toFixed(2),
-      'JS+CSS on the wire before the row (KB) [target ≤ 100]': (median(rows.map((r) => r.codeBytes)) / 1024).toFixed(1),
-      'requests before the row': median(rows.map((r) => r.requests)),
+      'home, cold: first store row painted (ms, median of 7)': firstRow.toFixed(0),
+      'home, cold: blank page painted (ms, median of 7)': blank.toFixed(0),
+      'home, cold: first row / (blank + 150 ms) [target ≤ 2.2]': ratio(rows.map((r, i) => ({ firstRow: r.firstRow, blank: blanks[i] }))).toFixed(2),
+      'home, cold: JS+CSS (gzip) before the row (KB) [target ≤ 50]': (median(rows.map((r) => r.codeBytes)) / 1024).toFixed(1),
+      'home, cold: requests before the row': median(rows.map((r) => r.requests)),
+      'home, app start: first row painted (ms, median of 7)': median(starts.map((r) => r.firstRow)).toFixed(0),
+      'home, app start: blank page painted (ms, median of 7)': median(starts.map((r) => r.blank)).toFixed(0),
+      'home, app start: first row / (blank + 150 ms) [target ≤ 1.6]': ratio(starts).toFixed(2),
     },
     requests: sample.requestList,
   }

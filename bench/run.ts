@@ -2,6 +2,7 @@ import { startBench } from './harness'
 import { benchStartup } from './startup'
 import { benchHome } from './home'
 import { benchStore } from './store'
+import { benchMemory } from './memory'
 
 const only = process.argv[2]
 const env = await startBench()
@@ -15,8 +16,9 @@ try {
     requests = home.requests
   }
   if (!only || only === 'store') Object.assign(figures, await benchStore(env))
+  if (!only || only === 'memory') Object.assign(figures, await benchMemory(env))
   console.log('\nbench figures (375 × 812, mobile profile)')
-  for (const [name, value] of Object.entries(figures)) console.log(`  ${name.padEnd(58)} ${value}`)
+  for (const [name, value] of Object.entries(figures)) console.log(`  ${name.padEnd(70)} ${value}`)
   if (requests.length) console.log(`\nrequests before the first store row:\n  ${requests.join('\n  ')}`)
 } finally {
   await env.close()
