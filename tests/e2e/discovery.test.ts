@@ -123,7 +123,8 @@ describe('home tab', () => {
 
     const content = (await callService<Record<string, Array<Record<string, string>>>>('index', { city_id: '', area_id: '', lat: '', lng: '' })).data
     expect((await home.locator('.hot-word').allTextContents()).map((t) => t.trim())).toEqual(content.lable_slides!.map((k) => k.title))
-    expect(await home.locator('.banner .van-swipe-item').count()).toBe(content.slides!.length)
+    // the carousel replaces its still first page a frame after the first screen
+    await expect.poll(() => home.locator('.banner .van-swipe-item').count()).toBe(content.slides!.length)
     expect(await home.locator('.shortcuts > .shortcut-grid .shortcut-name').allTextContents()).toEqual(content.mainNavs!.slice(0, 5).map((n) => n.name))
     expect(await home.locator('.notice-title').textContent()).toBe(content.content![0]!.title)
     expect(await home.locator('.category').allTextContents()).toEqual(content.categories!.map((c) => expect.stringContaining(c.name!)))
