@@ -169,7 +169,7 @@ describe('the demo merchant', () => {
     const figures = await center.locator('.figure-value').allTextContents()
     expect(figures[2]).toBe('13')
     await expect.poll(() => center.getByText('线上订单').count()).toBeGreaterThan(0)
-    expect(await center.locator('.strip-pics').count()).toBeGreaterThan(0)
+    expect(await center.locator('.goods-strip').count()).toBeGreaterThan(0)
     await settle(page)
     await phone.screenshot('merchant-center-demo')
 
