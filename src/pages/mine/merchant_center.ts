@@ -4,11 +4,11 @@ import { gTo, isNull, _toast } from '@/common/helpers'
 import { getTokens } from '@/common/storage'
 import { dataOf } from '@/common/replies'
 import { recordsOf } from '@/common/link-items'
+import { screenTimers } from '@/common/screen-timers'
 import { pagedList, PAGE_LIMIT, rowsAt, type LoadWords } from '@/common/paging'
 import { clearRange, newRange, nowText, rangeBound, todayText } from '@/common/date-range'
 import { dateRangePickers } from '@/common/date-range-pickers'
 import { stopPullDownRefresh } from '@/runtime/navigation'
-import { reportError } from '@/runtime/errors'
 import { routeUrl } from '@/runtime/route-url'
 
 export type CenterLoadStatus = 'loadmore' | 'loading' | 'noMore'
@@ -126,15 +126,7 @@ export function merchant_center() {
   })
 
   const pages = pagedList(state)
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-
-  function later(ms: number, task: () => unknown) {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      Promise.resolve().then(task).catch(reportError)
-    }, ms)
-    timers.add(timer)
-  }
+  const { later, clear: clearTimers } = screenTimers()
 
   /** Sends "shop_orderlist" for `page`; a reply for a tab, range or page the user has left is dropped. */
   function requestPage(apply: (rows: readonly unknown[]) => void) {
@@ -229,8 +221,7 @@ export function merchant_center() {
   }
 
   function onUnload() {
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
+    clearTimers()
   }
 
   return {

@@ -2,13 +2,13 @@ import { reactive } from 'vue'
 import { ajaxPost } from '@/common/request'
 import { _alert, _confirm, _toast, gTo } from '@/common/helpers'
 import { getTokens } from '@/common/storage'
+import { screenTimers } from '@/common/screen-timers'
 import { pagedList, PAGE_LIMIT, type LoadWords } from '@/common/paging'
 import { clearRange, DATE_PLACEHOLDER, rangeBound, todayText } from '@/common/date-range'
 import { dateRangePickers } from '@/common/date-range-pickers'
 import { createPaySheet } from '@/common/pay-sheet'
 import { repayAndPay, type PayType } from '@/common/payment'
 import { stopPullDownRefresh } from '@/runtime/navigation'
-import { reportError } from '@/runtime/errors'
 import { routeUrl } from '@/runtime/route-url'
 import type { Query } from '@/runtime/screen'
 import { listOf } from '@/components/store/types'
@@ -51,17 +51,7 @@ export function my_order() {
   const paySheet = createPaySheet()
 
   const pages = pagedList(state)
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-
-  function later(ms: number, task: () => unknown) {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      Promise.resolve()
-        .then(task)
-        .catch(reportError)
-    }, ms)
-    timers.add(timer)
-  }
+  const { later, clear: clearTimers } = screenTimers()
 
   /** Sends "orderList" for `page`; only the latest request's reply reaches the list. */
   function requestPage(apply: (rows: readonly unknown[]) => void) {
@@ -186,8 +176,7 @@ export function my_order() {
   }
 
   function onUnload() {
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
+    clearTimers()
   }
 
   return {
