@@ -6,7 +6,7 @@ import { ajaxPost } from '@/common/request'
 import { emit, off, on } from '@/common/events'
 import { gTo as pushPage, _call, _toast } from '@/common/helpers'
 import { getTokens, setSync } from '@/common/storage'
-import { dataOf } from '@/common/replies'
+import { serviceLine } from '@/common/service-line'
 import { MESSAGES_ROUTE, unreadMark } from '@/components/shop/content'
 import { DEFAULT_AVATAR } from '@/components/user/user-record'
 import { readProfile } from '@/components/user/profile-record'
@@ -16,7 +16,7 @@ export const LOGIN_ROUTE = '/pages/mine/login'
 export const PROFILE_ROUTE = '/pages/mine/user_infor'
 export const PENSION_TAB = '/pages/index/pension'
 export const MERCHANT_ROUTE = '/pages/mine/merchant_center'
-export const NO_SERVICE_PHONE = '暂无客服电话'
+export { NO_SERVICE_PHONE } from '@/common/service-line'
 
 /** The order card: the row opens every order (tab 0), the four entries one state each. */
 export const ORDER_ENTRIES = [
@@ -50,13 +50,6 @@ export const MENU: readonly MenuEntry[] = [
   { caption: '隐私政策', icon: 'shield-o', target: '/pages/mine/yinsi', needsSession: false },
 ]
 
-/** The service phone of a "getOption" reply; undefined when the reply gave none. */
-function sitePhoneOf(res: { status: number; data: unknown }): string | undefined {
-  if (res.status !== 0) return undefined
-  const phone = dataOf(res.data).site_phone
-  return typeof phone === 'string' || typeof phone === 'number' ? String(phone).trim() : undefined
-}
-
 /** The mine tab: the user's summary and the entries to every personal screen. */
 export function mine() {
   const state = reactive({
@@ -64,12 +57,12 @@ export function mine() {
     avatar_uri: DEFAULT_AVATAR,
     user_name: GUEST_NAME,
     phones: '',
+    calling: false,
     /** The unread dot of the message icon: follows the stored mark as it is written. */
     isMessage: computed(unreadMark),
   })
   /** Bumped by a sign-out, so that a record asked for before it cannot bring the user back. */
   let generation = 0
-  let calling = false
 
   function gToLogin() {
     if (!getTokens()) return pushPage(LOGIN_ROUTE)
@@ -90,23 +83,7 @@ export function mine() {
     return switchToTab(url)
   }
 
-  async function getPhone() {
-    const phone = sitePhoneOf(await ajaxPost('getOption', {}))
-    if (phone !== undefined) state.phones = phone
-  }
-
-  /** Calls the service phone; with none known yet it asks for it first, and never dials an empty number. */
-  async function calls() {
-    if (calling) return
-    calling = true
-    try {
-      if (state.phones === '') await getPhone()
-      if (state.phones === '') return _toast(NO_SERVICE_PHONE)
-      _call(state.phones)
-    } finally {
-      calling = false
-    }
-  }
+  const { getPhone, calls } = serviceLine(state)
 
   async function getUserInfo() {
     const asked = generation

@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import { ajaxPost } from '@/common/request'
-import { _call, _toast } from '@/common/helpers'
+import { serviceLine } from '@/common/service-line'
 import { getTokens } from '@/common/storage'
 import { dataOf } from '@/common/replies'
 
 /** The membership text is this fixed content item. */
 export const MEMBERSHIP_CONTENT_ID = 3
-export const NO_SERVICE_PHONE = '暂无客服电话'
+export { NO_SERVICE_PHONE } from '@/common/service-line'
 
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined
@@ -16,8 +16,8 @@ export function member() {
   const state = reactive({
     content: '',
     phones: '',
+    calling: false,
   })
-  let calling = false
 
   async function getMemberInfo() {
     const res = await ajaxPost('getDetail', { userToken: getTokens(), id: MEMBERSHIP_CONTENT_ID })
@@ -25,27 +25,7 @@ export function member() {
     if (content !== undefined) state.content = content
   }
 
-  async function getPhone() {
-    const res = await ajaxPost('getOption', {})
-    const phone = text(dataOf(res.data).site_phone)
-    if (phone !== undefined) state.phones = phone.trim()
-  }
-
-  /**
-   * Calls the service phone. Before the number is known it is asked for once
-   * more and called on the answer; an empty number is never dialled.
-   */
-  async function calls() {
-    if (calling) return
-    calling = true
-    try {
-      if (state.phones === '') await getPhone()
-      if (state.phones === '') return _toast(NO_SERVICE_PHONE)
-      _call(state.phones)
-    } finally {
-      calling = false
-    }
-  }
+  const { getPhone, calls } = serviceLine(state)
 
   function onLoad() {
     return Promise.all([getPhone(), getMemberInfo()])

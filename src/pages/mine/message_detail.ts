@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { ajaxPost } from '@/common/request'
-import { _call, _toast } from '@/common/helpers'
+import { serviceLine } from '@/common/service-line'
 import { emit } from '@/common/events'
 import { dataOf } from '@/common/replies'
 import { getTokens } from '@/common/storage'
@@ -39,27 +39,7 @@ export function message_detail() {
     emit('getMessage')
   }
 
-  async function getPhone(): Promise<string> {
-    const res = await ajaxPost('getOption', {})
-    if (res.status !== 0) return state.phones
-    const phone = dataOf(res.data).site_phone
-    if (typeof phone === 'string' && phone.trim() !== '') state.phones = phone.trim()
-    else if (typeof phone === 'number') state.phones = String(phone)
-    return state.phones
-  }
-
-  /** Calls the service line; with no number known yet it asks once more first, and never dials an empty one. */
-  async function calls() {
-    if (state.calling) return
-    state.calling = true
-    try {
-      const phone = state.phones || (await getPhone())
-      if (phone) _call(phone)
-      else _toast('暂无客服电话')
-    } finally {
-      state.calling = false
-    }
-  }
+  const { getPhone, calls } = serviceLine(state)
 
   function contentOf(): string {
     const content = state.data.new_info?.content
