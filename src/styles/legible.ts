@@ -63,6 +63,11 @@ const HEX = /#[0-9a-fA-F]{6}\b|#[0-9a-fA-F]{3}\b/g
 
 /** The rewritten value of one declaration, or undefined to leave it. */
 export function legibleValue(decl: Declaration): string | undefined {
+  // A control's own variable (`--van-sidebar-font-size`) is read as the property it feeds.
+  if (decl.prop.startsWith('--')) {
+    const fed = /(font-size|line-height)$/.exec(decl.prop)?.[1] ?? (/-(text|action)-color$/.test(decl.prop) ? 'color' : undefined)
+    return fed ? legibleValue({ prop: fed, value: decl.value }) : undefined
+  }
   const value = decl.value.trim()
   // PostCSS visits a changed declaration again: a rewritten value stays as it is.
   if (value.includes('--qv-')) return undefined
@@ -73,7 +78,10 @@ export function legibleValue(decl: Declaration): string | undefined {
     return EM_BELOW_ONE.test(value) ? `max(${value}, calc(var(--qv-elder, 0) * 18px))` : undefined
   }
   if (decl.prop === 'line-height') {
-    return PX.test(value) ? `max(${value}, calc(var(--qv-elder, 0) * 1.35em))` : undefined
+    if (PX.test(value)) return `max(${value}, calc(var(--qv-elder, 0) * 1.35em))`
+    // A tight unitless spacing opens to 1.35 lines.
+    const lines = /^\d*\.?\d+$/.test(value) ? Number(value) : NaN
+    return lines > 0 && lines < 1.35 ? `calc(${value} + var(--qv-elder, 0) * ${Math.round((1.35 - lines) * 100) / 100})` : undefined
   }
   if (decl.prop === 'color') {
     const rgb = /^#[0-9a-fA-F]{3}([0-9a-fA-F]{3})?$/.test(value) ? parseHex(value) : undefined

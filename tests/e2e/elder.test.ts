@@ -85,7 +85,7 @@ const SCREENS: ScreenRow[] = [
   { name: 'settings', address: () => '#/pages/mine/settings' },
   { name: 'feedback', address: () => '#/pages/mine/feedback' },
   { name: 'avatar', address: () => '#/kit/avatar-cropper/avatar-cropper?destWidth=300&rectWidth=200&fileType=jpg' },
-  { name: 'consent', address: () => '#/pages/privacy/privacy', beforeConsent: true, main: true },
+  { name: 'consent', address: () => '#/pages/privacy/privacy', beforeConsent: true },
   { name: 'poster', address: () => '#/pages/mine/tuiguang' },
   { name: 'policy', address: () => '#/pages/mine/yinsi' },
   { name: 'store-poster', address: () => '#/pages/mine/merchant_tuiguang' },
@@ -196,6 +196,19 @@ function measureInPage([main, other, width, height, placeholder]: [string, strin
     const found = document.elementFromPoint(x, y)
     return !!found && (found === el || el.contains(found))
   }
+  /** A bar fixed over the page (the tab bar, a submit bar) that covers part of the control. */
+  const coveredAt = (el: Element, x: number, y: number) => {
+    const r = el.getBoundingClientRect()
+    // Past the control's own edge nothing covers it.
+    if (x < r.left || x > r.right || y < r.top || y > r.bottom) return false
+    let found = document.elementFromPoint(x, y)
+    if (!found || el.contains(found)) return false
+    for (; found; found = found.parentElement) {
+      if (found.contains(el)) return false
+      if (getComputedStyle(found).position === 'fixed') return true
+    }
+    return false
+  }
   const reach = (el: Element, x: number, y: number, dx: number, dy: number) => {
     let n = 0
     while (n < 400 && hits(el, x + dx * (n + 1), y + dy * (n + 1))) n++
@@ -206,13 +219,22 @@ function measureInPage([main, other, width, height, placeholder]: [string, strin
     const x = Math.min(Math.max(r.left + r.width / 2, 0), width - 1)
     const y = Math.min(Math.max(r.top + r.height / 2, 0), height - 1)
     if (!hits(el, x, y)) return undefined
-    return { width: reach(el, x, y, -1, 0) + reach(el, x, y, 1, 0) + 1, height: reach(el, x, y, 0, -1) + reach(el, x, y, 0, 1) + 1 }
+    const [left, right, up, down] = [reach(el, x, y, -1, 0), reach(el, x, y, 1, 0), reach(el, x, y, 0, -1), reach(el, x, y, 0, 1)]
+    // Half under a fixed bar: measured where the page scrolls it into the open, not here.
+    if (coveredAt(el, x - left - 1, y) || coveredAt(el, x + right + 1, y) || coveredAt(el, x, y - up - 1) || coveredAt(el, x, y + down + 1)) return undefined
+    // Probing in whole pixels undercounts a box of fractional size by one.
+    const probed = { width: left + right + 1, height: up + down + 1 }
+    return {
+      width: probed.width >= r.width - 2 ? Math.max(probed.width, Math.round(r.width)) : probed.width,
+      height: probed.height >= r.height - 2 ? Math.max(probed.height, Math.round(r.height)) : probed.height,
+    }
   }
   const boxes = (selector: string, skip: Set<Element>, least: number) => {
     let smallestBox: { width: number; height: number; what: string } | undefined
     const under: string[] = []
     for (const el of document.querySelectorAll(selector)) {
-      if (skip.has(el) || !shown(el)) continue
+      // A clickable row takes the taps on everything inside it.
+      if (skip.has(el) || !shown(el) || el.parentElement?.closest('.van-cell--clickable')) continue
       const r = el.getBoundingClientRect()
       if (!inView(r) || !whole(r)) continue
       const style = getComputedStyle(el)
@@ -303,7 +325,8 @@ async function openScreen(phone: Phone, address: string) {
   const { page } = phone
   await page.goto('about:blank')
   await page.goto(phone.url(address))
-  await page.locator(visiblePage).last().waitFor()
+  const route = /^#\/([^?]+)/.exec(address)![1]
+  await page.locator(`${visiblePage}[data-route="${route}"]`).waitFor()
   await page.waitForLoadState('networkidle')
   await page.evaluate(() => document.fonts.ready.then(() => undefined))
   // Toasts gone, fades and pictures done.

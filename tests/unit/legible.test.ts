@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest'
+import { blackShare, contrast, legibleValue } from '@/styles/legible'
+
+/** Resolves a rewritten value as the browser would with --qv-elder at `elder` (0 or 1), for the forms the step writes. */
+function resolve(value: string, elder: 0 | 1): string {
+  return value
+    .replace(/var\(--qv-fs-\d+, (\d+px)\)/, (_m, px) => (elder ? 'ELDER' : px))
+    .replace(/calc\(var\(--qv-elder, 0\) \* ([\d.]+)(%|em|px)\)/g, (_m, n, unit) => `${elder * Number(n)}${unit}`)
+    .replace(/calc\(([\d.]+) \+ var\(--qv-elder, 0\) \* ([\d.]+)\)/, (_m, a, b) => String(Math.round((Number(a) + elder * Number(b)) * 100) / 100))
+}
+
+const WHITE: [number, number, number] = [255, 255, 255]
+
+describe('legible text build step', () => {
+  it.each([
+    ['font-size', '13px', '13px'],
+    ['--van-sidebar-font-size', '13px', '13px'],
+  ])('should keep %s %s as written in the normal look and hand it to the type scale in the large one', (prop, value, normal) => {
+    const out = legibleValue({ prop, value })!
+    expect(out).toBe(`var(--qv-fs-13, ${normal})`)
+    expect(resolve(out, 0)).toBe(normal)
+  })
+
+  it.each([
+    ['line-height', '16px', 'max(16px, 0em)', 'max(16px, 1.35em)'],
+    ['line-height', '1.1', '1.1', '1.35'],
+    ['font-size', '0.75em', 'max(0.75em, 0px)', 'max(0.75em, 18px)'],
+  ])('should open %s %s only in the large look', (prop, value, normal, elder) => {
+    const out = legibleValue({ prop, value })!
+    expect(resolve(out, 0)).toBe(normal)
+    expect(resolve(out, 1)).toBe(elder)
+  })
+
+  it.each([
+    ['line-height', '0'],
+    ['line-height', '1.5'],
+    ['line-height', 'normal'],
+    ['font-size', '1.2em'],
+    ['font-size', 'inherit'],
+    ['color', '#333'],
+    ['color', '#fff'],
+    ['color', 'rgba(0, 0, 0, 0.4)'],
+    ['background', '#f5f5f5'],
+    ['background', '#000'],
+    ['--van-sidebar-selected-border-color', '#fd2244'],
+    ['width', '13px'],
+  ])('should leave %s %s alone', (prop, value) => {
+    expect(legibleValue({ prop, value })).toBeUndefined()
+  })
+
+  it('should not rewrite a value it wrote (PostCSS visits a changed declaration again)', () => {
+    const once = legibleValue({ prop: 'background', value: 'linear-gradient(90deg, #fd2244, #ff6a3d)' })!
+    expect(legibleValue({ prop: 'background', value: once })).toBeUndefined()
+  })
+
+  it.each([
+    ['color', '#999', [242, 242, 242]],
+    ['color', '#fd2244', [242, 242, 242]],
+    ['background', '#fd2244', WHITE],
+  ] as const)('should darken %s %s by just enough black to read at 4.5 : 1 in the large look', (prop, hex, against) => {
+    const out = legibleValue({ prop, value: hex })!
+    const share = Number(/\* (\d+)%/.exec(out)![1])
+    expect(share).toBe(blackShare([...hexRgb(hex)], [...against]))
+    const mixed = (s: number) => hexRgb(hex).map((c) => Math.round(c * (1 - s / 100))) as [number, number, number]
+    expect(contrast(mixed(share), [...against])).toBeGreaterThanOrEqual(4.5)
+    expect(contrast(mixed(share - 1), [...against])).toBeLessThan(4.6)
+    expect(resolve(out, 0)).toBe(`color-mix(in srgb, ${hex}, #000 0%)`)
+  })
+})
+
+function hexRgb(hex: string): [number, number, number] {
+  const d = hex.length === 4 ? [...hex.slice(1)].map((c) => c + c) : [hex.slice(1, 3), hex.slice(3, 5), hex.slice(5, 7)]
+  return d.map((x) => parseInt(x, 16)) as [number, number, number]
+}
