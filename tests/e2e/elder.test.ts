@@ -79,7 +79,7 @@ const SCREENS: ScreenRow[] = [
   { name: 'orders', address: () => '#/pages/mine/my_order', main: true },
   { name: 'orders-pay', address: () => '#/pages/mine/my_order?TabCur=1', main: true, open: tap('去付款') },
   { name: 'order', address: (ids) => `#/pages/mine/my_orderDetail?id=${ids.order}`, main: true },
-  { name: 'order-pay', address: (ids) => `#/pages/mine/my_orderDetail?id=${ids.unpaidOrder}`, main: true, open: tap('去付款') },
+  { name: 'order-pay', address: (ids) => `#/pages/mine/my_orderDetail?id=${ids.unpaidOrder}`, main: true, open: tap('立即支付') },
   { name: 'confirm', address: (ids) => `#/pages/mine/confirmcart?goods=${goodsQuery(ids)}&store_id=${ids.store}`, main: true },
   { name: 'collections', address: () => '#/pages/mine/my_collect' },
   { name: 'settings', address: () => '#/pages/mine/settings' },
@@ -398,5 +398,60 @@ describe.each(['normal', 'elder'] as const)('every screen in the %s look', (mode
       expect.soft(m.contrast, `${detail}\nno contrast violations`).toBe(0)
       expect.soft(m.smallestMain ? Math.min(m.smallestMain.width, m.smallestMain.height) : 60, `${detail}\nmain controls at least 60 × 60`).toBeGreaterThanOrEqual(60)
     }
+  })
+})
+
+describe('switching the look', () => {
+  const isElder = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('elder'))
+
+  it('should offer the look on the first start after consent, switch from the card, and keep it on the next start', async () => {
+    const phone = await openPhone()
+    const { page } = phone
+    await page.goto(phone.url())
+    await page.locator(`${visiblePage} .privacy .card`).getByRole('button', { name: '同意', exact: true }).click()
+    const home = page.locator(`${visiblePage}[data-route="pages/index/index"]`)
+    const card = home.locator('.elder-offer')
+    await card.getByRole('heading', { name: '切换长辈版' }).waitFor()
+    await home.locator('.banner').waitFor()
+    await page.waitForTimeout(400)
+    await phone.screenshot('elder-offer-card')
+
+    await card.getByRole('button', { name: '立即切换' }).click()
+    expect(await isElder(page)).toBe(true)
+    await card.waitFor({ state: 'detached' })
+    expect(await home.locator('.banner, .ads, .strip, .wide').count()).toBe(0)
+
+    await page.goto('about:blank')
+    await page.goto(phone.url())
+    await home.locator('.logo-text').waitFor()
+    expect(await isElder(page)).toBe(true)
+    expect(await home.locator('.elder-offer').count()).toBe(0)
+    await phone.context.close()
+  })
+
+  it('should switch from the settings row, and keep the choice through 清除缓存', async () => {
+    const phone = await openPhone({ token })
+    const { page } = phone
+    await page.goto(phone.url('#/pages/mine/settings'))
+    const screenEl = page.locator(`${visiblePage}[data-route="pages/mine/settings"]`)
+    const row = screenEl.locator('.elder-row')
+    await row.getByText('长辈版', { exact: true }).click()
+    expect(await isElder(page)).toBe(true)
+    await expect.poll(() => row.getByRole('switch').getAttribute('aria-checked')).toBe('true')
+    await page.waitForTimeout(300)
+    await phone.screenshot('elder-settings-switched')
+
+    await screenEl.locator('.van-cell', { hasText: '清除缓存' }).click()
+    await page.locator('.qv-toast', { hasText: '清除成功' }).waitFor()
+    await page.goto('about:blank')
+    await page.goto(phone.url('#/pages/mine/settings'))
+    await row.waitFor()
+    expect(await isElder(page)).toBe(true)
+
+    // Tapping the switch itself switches back, once.
+    await row.getByRole('switch').click()
+    expect(await isElder(page)).toBe(false)
+    await expect.poll(() => row.getByRole('switch').getAttribute('aria-checked')).toBe('false')
+    await phone.context.close()
   })
 })

@@ -30,8 +30,12 @@ export interface Phone {
 }
 
 /** A 375 × 812 phone with a granted position, its own storage, and the app's address. */
-/** `token` starts the phone signed in (as after a login); `agreed` skips the consent screen. */
-export async function openPhone(options: { agreed?: boolean; token?: string } = {}): Promise<Phone> {
+/**
+ * `token` starts the phone signed in (as after a login); `agreed` skips the consent screen,
+ * as on a phone in use for a while, whose home made its one-time offer of the large-text
+ * look already, unless `elderOffer` keeps that offer to come.
+ */
+export async function openPhone(options: { agreed?: boolean; token?: string; elderOffer?: boolean } = {}): Promise<Phone> {
   const context = await (await launchBrowser()).newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -43,6 +47,7 @@ export async function openPhone(options: { agreed?: boolean; token?: string } = 
     permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
   })
   if (options.agreed || options.token) await context.addInitScript(() => localStorage.setItem('qv-privacy', 'agreed'))
+  if ((options.agreed || options.token) && !options.elderOffer) await context.addInitScript(() => localStorage.setItem('qv-elder-offered', '1'))
   if (options.token) {
     await context.addInitScript((token) => {
       if (!sessionStorage.getItem('qv-e2e-signed')) localStorage.setItem('qv:userToken', JSON.stringify(token))
