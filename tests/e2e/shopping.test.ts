@@ -436,7 +436,7 @@ describe('addresses', () => {
     await settle(page)
     await phone.screenshot('address-list')
 
-    await card('李大伯').getByText('设为默认').click()
+    await card('李大伯').getByRole('checkbox', { name: '设为默认' }).click()
     await toast(page, '设置成功').waitFor()
     await expect.poll(() => card('李大伯').locator('.address-default').getAttribute('aria-checked')).toBe('true')
     expect(await card('王阿姨').locator('.address-default').getAttribute('aria-checked')).toBe('false')
