@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, relative, sep } from 'node:path'
 import { legibleText } from './src/styles/legible'
 
 /**
@@ -35,9 +37,31 @@ function earlyRequests(): Plugin {
   }
 }
 
+/**
+ * Vant ships its icon font inside its stylesheet as a data address, which made the
+ * font a third of the first screen's CSS. Here the font becomes a file of its own,
+ * fetched only once a screen draws one of its icons (the first screen uses none).
+ */
+function iconFontAsFile(): Plugin {
+  const fontFile = fileURLToPath(new URL('./node_modules/.qv/vant-icon.woff2', import.meta.url))
+  return {
+    name: 'qv-icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return
+      const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code)
+      if (!inline) return
+      mkdirSync(dirname(fontFile), { recursive: true })
+      writeFileSync(fontFile, Buffer.from(inline[1], 'base64'))
+      const address = relative(dirname(id.split('?')[0]), fontFile).split(sep).join('/')
+      return { code: code.replace(inline[0], `url(${address})`), map: null }
+    },
+  }
+}
+
 export default defineConfig({
   // <van-*> tags in templates bring in just that component and its styles.
-  plugins: [vue(), earlyRequests(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  plugins: [iconFontAsFile(), vue(), earlyRequests(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
