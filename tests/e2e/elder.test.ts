@@ -42,7 +42,9 @@ interface ScreenRow {
   open?: (page: Page) => Promise<void>
 }
 
-const goodsQuery = (ids: DemoIds) => encodeURIComponent(JSON.stringify([{ goods_id: ids.goods, goods_nums: 1, goods_sku_id: '' }]))
+/** Seeded goods without specifications (a bag of rice), in a store of its own. */
+const RICE = { id: 6, store: 33 }
+const goodsQuery = () => encodeURIComponent(JSON.stringify([{ goods_id: RICE.id, goods_nums: 1, goods_sku_id: '' }]))
 const visiblePage = '.page:not([aria-hidden])'
 const tap = (text: string) => async (page: Page) => {
   await page.locator(visiblePage).getByRole('button', { name: text, exact: true }).first().click()
@@ -80,7 +82,7 @@ const SCREENS: ScreenRow[] = [
   { name: 'orders-pay', address: () => '#/pages/mine/my_order?TabCur=1', main: true, open: tap('去付款') },
   { name: 'order', address: (ids) => `#/pages/mine/my_orderDetail?id=${ids.order}`, main: true },
   { name: 'order-pay', address: (ids) => `#/pages/mine/my_orderDetail?id=${ids.unpaidOrder}`, main: true, open: tap('立即支付') },
-  { name: 'confirm', address: (ids) => `#/pages/mine/confirmcart?goods=${goodsQuery(ids)}&store_id=${ids.store}`, main: true },
+  { name: 'confirm', address: () => `#/pages/mine/confirmcart?goods=${goodsQuery()}&store_id=${RICE.store}`, main: true },
   { name: 'collections', address: () => '#/pages/mine/my_collect' },
   { name: 'settings', address: () => '#/pages/mine/settings' },
   { name: 'feedback', address: () => '#/pages/mine/feedback' },
