@@ -26,6 +26,7 @@ import type { StoreRecord } from '@/components/store/types'
 import { appendStores, storesOf } from '@/components/store/rows'
 import { dataOf } from '@/common/replies'
 import { ChooseLoact, getLoact, loadAreaTable } from './location'
+import { KEPT_HOME_KEY, keepHome, keptHomeFor } from './kept-home'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 const WORDS: LoadWords<LoadStatus> = { more: 'loadmore', loading: 'loading', done: 'nomore' }
@@ -81,6 +82,11 @@ export function index() {
     category_id: '' as number | string,
     order: ORDER_OVERALL,
     stores: [] as StoreRecord[],
+    /**
+     * The stores of the home content kept from the last start, shown while `stores`
+     * is empty until the first fresh list arrives (or another list is chosen).
+     */
+    keptStores: [] as StoreRecord[],
     page: 1,
     canLoad: true,
     loadStatus: 'loadmore' as LoadStatus,
@@ -108,15 +114,41 @@ export function index() {
     }
   }
 
+  const indexFields = () => ({
+    city_id: getSync('cityID'),
+    area_id: getSync('areaID'),
+    lat: getSync('latitude'),
+    lng: getSync('longitude'),
+  })
+
   async function getIndex() {
-    const res = await ajaxPost('index', {
-      city_id: getSync('cityID'),
-      area_id: getSync('areaID'),
-      lat: getSync('latitude'),
-      lng: getSync('longitude'),
-    })
+    const fields = indexFields()
+    const res = await ajaxPost('index', fields)
     if (res.status !== 0) return
+    setSync(KEPT_HOME_KEY, keepHome(res.data, fields, Date.now()))
+    state.keptStores = []
     const data = dataOf(res.data)
+    applyContent(data)
+    // The reply's stores are a first page of the unfiltered list; under a chosen
+    // category or sort they would show the wrong stores, so they are left out there.
+    if (!showsDefaultList()) return
+    storePages.restart()
+    const rows = Array.isArray(data.stores) ? data.stores : []
+    state.stores = storesOf(rows)
+    state.page = 1
+    settlePage(state, rows, WORDS)
+  }
+
+  /** Draws the home content kept from the last start, when it is recent and for this place. */
+  function drawKept() {
+    const kept = keptHomeFor(getSync(KEPT_HOME_KEY), indexFields(), Date.now())
+    if (!kept) return
+    applyContent(kept)
+    state.keptStores = storesOf(kept.stores)
+  }
+
+  /** The lists of the home content, all but its stores. */
+  function applyContent(data: Record<string, unknown>) {
     const { Navs, Nav_list } = splitShortcuts(recordsOf<LinkItem>(data.mainNavs))
     state.slides = recordsOf(data.slides)
     state.lable_slides = recordsOf(data.lable_slides)
@@ -130,14 +162,6 @@ export function index() {
     state.mainAds4 = recordsOf(data.mainAds4)
     state.mainAds5 = recordsOf(data.mainAds5)
     state.tabs = recordsOf<Category>(data.categories)
-    // The reply's stores are a first page of the unfiltered list; under a chosen
-    // category or sort they would show the wrong stores, so they are left out there.
-    if (!showsDefaultList()) return
-    storePages.restart()
-    const rows = Array.isArray(data.stores) ? data.stores : []
-    state.stores = storesOf(rows)
-    state.page = 1
-    settlePage(state, rows, WORDS)
   }
 
   async function getMessage() {
@@ -170,11 +194,16 @@ export function index() {
       words: WORDS,
       send: () => ajaxPost('shop_list', shopListFields()),
       rowsOf: (data) => rowsAt(data, 'shop_list'),
-      apply,
+      apply: (rows) => {
+        state.keptStores = []
+        apply(rows)
+      },
     })
   }
 
   function orderChange(order: number) {
+    // The kept stores are those of the overall order of all categories.
+    if (order !== ORDER_OVERALL) state.keptStores = []
     state.order = order
     state.page = 1
     state.canLoad = true
@@ -184,6 +213,7 @@ export function index() {
   }
 
   function tabsChange(index: number, id: number | string) {
+    state.keptStores = []
     state.category_id = id
     state.TabCur = index
     state.scrollLeft = CATEGORY_WIDTH_PX * (index - 1)
@@ -261,6 +291,7 @@ export function index() {
     openNotices: () => gTo(routeUrl('/pages/mine/message_list', { type: 1 })),
 
     onLoad() {
+      drawKept()
       // The requests go out first: this is the first screen, and its stores are what the user waits for.
       const work = Promise.all([getIndex(), locate(), orderChange(ORDER_OVERALL)])
       setSync('tabCur', 0)
