@@ -12,11 +12,16 @@ const FLING_DISTANCE = 150000
 const FLING_SPEED = 15000
 const CPU = Number(process.env.BENCH_CPU ?? 4)
 
-/** Records, in page time, the frame in which the menu had every category block. */
+/**
+ * Records, in page time, the frame in which the menu had every category block and
+ * was in sight: the menu may be laid out under the skeleton, and counts only once
+ * the skeleton has gone.
+ */
 function watchMenu() {
   const w = window as unknown as { __menuDrawn?: number }
   new MutationObserver((_, observer) => {
     if (document.querySelectorAll('.menu-block').length < 40 || !document.querySelector('.goods-row')) return
+    if (document.querySelector('.van-skeleton')) return
     observer.disconnect()
     requestAnimationFrame(() => (w.__menuDrawn = performance.now()))
   }).observe(document, { childList: true, subtree: true })
