@@ -1,10 +1,12 @@
 import { platform } from '@/platform'
 import { navigateBack, navigateTo, redirectTo } from '@/runtime/navigation'
+import { elderMode } from './elder-mode'
 
 export const TIP_TITLE = '温馨提示'
 
 export function _toast(text: string): void {
-  platform().dialogs.toast(text, 1500)
+  // The large-text look leaves a message up twice as long, for slower readers.
+  platform().dialogs.toast(text, elderMode.on ? 3000 : 1500)
 }
 
 /** One-button dialog; the follow-up runs when it closes. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { closeElderOffer, elderMode, offerElderMode, setElderMode, startElderMode } from '@/common/elder-mode'
+import { _toast } from '@/common/helpers'
 import { freshApp } from '../support/app'
 
 /** A start of the app with what the phone kept from earlier starts. */
@@ -101,5 +102,16 @@ describe('elder mode: the one-time card on the home', () => {
     act()
     expect(elderMode.offerOpen).toBe(false)
     expect(elderMode.on).toBe(on)
+  })
+})
+
+describe('elder mode: messages', () => {
+  it.each([
+    ['the normal look', false, 1500],
+    ['the large-text look', true, 3000],
+  ])('should leave a toast up in %s for %i ms', async (_look, on, duration) => {
+    const { fake } = await start({ choice: on })
+    _toast('保存成功')
+    expect(fake.callsOf('dialogs', 'toast').map((c) => c.args)).toEqual([['保存成功', duration]])
   })
 })
