@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import HomeView from '@/pages/index/index.vue'
 import { index } from '@/pages/index/index'
@@ -48,6 +48,11 @@ describe('home content kept from the last start: when it is drawn', () => {
 })
 
 describe('home screen with content kept from the last start', () => {
+  const views: Array<ReturnType<typeof mount>> = []
+  // What the home loads after its first frame is loaded once here, not after a test has ended.
+  beforeAll(() => Promise.all([import('@/components/home/HomeSwipe.vue'), import('@/components/home/HomeAdPanel.vue')]))
+  afterEach(() => views.splice(0).forEach((view) => view.unmount()))
+
   function start(fresh: () => ScriptedReply | Promise<ScriptedReply>, kept?: unknown) {
     const app = freshApp({
       index: fresh,
@@ -58,6 +63,7 @@ describe('home screen with content kept from the last start', () => {
     if (kept !== undefined) setSync(KEPT_HOME_KEY, kept)
     const model = index()
     const view = mount(HomeView, { props: { model } })
+    views.push(view)
     return { ...app, model, view }
   }
 
