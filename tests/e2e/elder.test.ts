@@ -379,6 +379,8 @@ describe.each(['normal', 'elder'] as const)('every screen in the %s look', (mode
     const phone = row.beforeConsent ? phones!.fresh : phones!.agreed
     await openScreen(phone, row.address(ids))
     await row.open?.(phone.page)
+    // Before the measuring, which may scroll the page as it checks each text.
+    if (mode === 'elder') await phone.screenshot(`elder-${row.name}`)
     const m = await measure(phone.page)
     const kept = results.get(row.name) ?? { normal: undefined, elder: undefined }
     kept[mode] = m
@@ -387,11 +389,10 @@ describe.each(['normal', 'elder'] as const)('every screen in the %s look', (mode
       console.log(`note: ${row.name} still shows "${PLACEHOLDER}" and is not measured`)
       ctx.skip()
     }
-    if (mode === 'elder') await phone.screenshot(`elder-${row.name}`)
-
     const detail = `${row.name} (${mode}): ${JSON.stringify({ ...m, contrastSamples: undefined })}\n${m.contrastSamples.join('\n')}`
     expect.soft(m.sideways, `${detail}\nnothing scrolls sideways`).toBe(0)
-    expect.soft(m.smallestOther ? Math.min(m.smallestOther.width, m.smallestOther.height) : 44, `${detail}\nevery control at least 44 × 44`).toBeGreaterThanOrEqual(44)
+    const least = (box: Box | undefined) => (box ? Math.min(box.width, box.height) : Infinity)
+    expect.soft(Math.min(least(m.smallestOther), least(m.smallestMain)), `${detail}\nevery control at least 44 × 44`).toBeGreaterThanOrEqual(44)
     if (mode === 'elder') {
       expect.soft(m.mainText, `${detail}\nmain text at least 18 px`).toBeGreaterThanOrEqual(18)
       expect.soft(m.smallest, `${detail}\nno visible text below 18 px`).toBeGreaterThanOrEqual(18)
