@@ -53,6 +53,20 @@ export function keepHome(replyData: unknown, place: HomePlace, now: number): Kep
   return { at: now, place: placeKey(place), data: kept }
 }
 
+/** A position read again at each start moves by a few metres; farther than this, distances would be wrong. */
+export const SAME_PLACE_METRES = 200
+
+/** Both without a position, or both with one less than `SAME_PLACE_METRES` apart. */
+function samePosition(a: Record<string, unknown>, b: KeptHome['place']): boolean {
+  if (a.lat === '' || a.lng === '' || b.lat === '' || b.lng === '') return a.lat === b.lat && a.lng === b.lng
+  const [lat1, lng1, lat2, lng2] = [a.lat, a.lng, b.lat, b.lng].map(Number)
+  if (![lat1, lng1, lat2, lng2].every(Number.isFinite)) return false
+  const rad = Math.PI / 180
+  const x = (lng2 - lng1) * rad * Math.cos(((lat1 + lat2) / 2) * rad)
+  const y = (lat2 - lat1) * rad
+  return Math.hypot(x, y) * 6371000 < SAME_PLACE_METRES
+}
+
 /** The kept content to draw for a start at `place` and `now`, or undefined when it must not be drawn. */
 export function keptHomeFor(kept: unknown, place: HomePlace, now: number): Record<string, unknown> | undefined {
   if (!isRecord(kept)) return undefined
@@ -61,7 +75,8 @@ export function keptHomeFor(kept: unknown, place: HomePlace, now: number): Recor
   const age = now - at
   if (!(age >= 0 && age < KEPT_HOME_MAX_AGE_MS)) return undefined
   const wanted = placeKey(place)
-  if ((Object.keys(wanted) as Array<keyof HomePlace>).some((field) => keptPlace[field] !== wanted[field])) return undefined
+  if (keptPlace.city_id !== wanted.city_id || keptPlace.area_id !== wanted.area_id) return undefined
+  if (!samePosition(keptPlace, wanted)) return undefined
   // Kept by an earlier version, a store may carry more than its row shows: only the row's fields are drawn.
   const stores = Array.isArray(data.stores) ? data.stores.filter(isRecord).map((store) => pick(store, STORE_FIELDS)) : []
   return { ...data, stores }
