@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { closeBrowser, openPhone, type Phone } from './phone'
 import { callService, newUser } from './service'
@@ -363,6 +363,23 @@ describe('scan-to-pay at a store', () => {
     // The scan-to-pay screen was replaced: back leads home.
     await page.goBack()
     await home.waitFor()
+    await phone.context.close()
+  })
+})
+
+describe('my orders, a list taller than the screen', () => {
+  // The frame is a flex column: a tall page once squeezed the navigation bar's room away,
+  // and the first card slid under the bar and the sticky tabs.
+  it('should start the first card below the navigation bar and the sticky tabs', async () => {
+    expect((await callService('verify', { mobile: '13800138000', type: 2 })).status).toBe(0)
+    const login = await callService<{ userToken: string }>('login', { mobile: '13800138000', verify: inject('smsCode') })
+    const phone = await signedInPhone(login.data.userToken, '#/pages/mine/my_order')
+    const list = phone.page.locator(`${visiblePage}[data-route="pages/mine/my_order"]`)
+    await list.locator('.order-card').nth(5).waitFor()
+    const bottomOf = (locator: Locator) => locator.evaluate((el) => el.getBoundingClientRect().bottom)
+    const topOf = (locator: Locator) => locator.evaluate((el) => el.getBoundingClientRect().top)
+    expect(await topOf(list.locator('.orders-top'))).toBeGreaterThanOrEqual(await bottomOf(phone.page.locator(`${visiblePage} .platform-bar`)))
+    expect(await topOf(list.locator('.order-card').first())).toBeGreaterThanOrEqual(await bottomOf(list.locator('.orders-top')))
     await phone.context.close()
   })
 })
