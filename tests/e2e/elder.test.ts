@@ -63,7 +63,10 @@ const SCREENS: ScreenRow[] = [
   { name: 'register', address: () => '#/pages/mine/register' },
   { name: 'pension-stats', address: () => '#/pages/mine/pension_stats', main: true },
   { name: 'store-list', address: () => `#/pages/shop/shop_list?keywords=${encodeURIComponent('店')}`, main: true },
-  { name: 'store', address: (ids) => `#/pages/shop/shop_detail?id=${ids.store}`, main: true },
+  // The store is laid out under its skeleton until the menu is complete: measure it once uncovered.
+  { name: 'store', address: (ids) => `#/pages/shop/shop_detail?id=${ids.store}`, main: true, open: async (page) => {
+    await page.locator(visiblePage).locator('.detail-body:not(.covered)').waitFor()
+  } },
   { name: 'goods', address: (ids) => `#/pages/shop/goods_detail?id=${ids.goods}`, main: true },
   { name: 'goods-choice', address: (ids) => `#/pages/shop/goods_detail?id=${ids.goods}`, main: true, open: async (page) => {
     await page.locator(visiblePage).locator('.van-action-bar-button', { hasText: '立即购买' }).click()
