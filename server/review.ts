@@ -19,11 +19,8 @@ export function approveAfterMs(env: NodeJS.ProcessEnv = process.env): number {
   return Math.round(seconds * 1000)
 }
 
-export interface ApplicationRow {
-  id: number
-  user_id: number
-  status: number
-  store_id: number | null
+/** A store application as the applicant sends it. */
+export interface Application {
   name: string
   category_id: number
   image_upload_id: string
@@ -38,6 +35,14 @@ export interface ApplicationRow {
   photo_upload_ids: string
   content: string
   parent_mobile: string
+}
+
+/** A store application as kept, with its review state. */
+export interface ApplicationRow extends Application {
+  id: number
+  user_id: number
+  status: number
+  store_id: number | null
   submitted_at: number
   auto_review: number
   decided_at: number | null

@@ -11,6 +11,7 @@ import {
   NEVER_APPLIED,
   UNDER_REVIEW,
   uploadPath,
+  type Application,
   type ApplicationRow,
 } from '../review'
 import { AWAITING_DELIVERY, AWAITING_RECEIPT, chinaDayStart, COMPLETED, shipDueOrders } from './orders'
@@ -92,23 +93,6 @@ function areaCode(body: Body, name: string): string {
 
 function isImage(db: Db, uploadId: string): boolean {
   return db.prepare("SELECT 1 FROM uploads WHERE id = ? AND mime LIKE 'image/%'").get(uploadId) !== undefined
-}
-
-interface Application {
-  name: string
-  category_id: number
-  image_upload_id: string
-  business_time: string
-  province_code: string
-  city_code: string
-  district_code: string
-  latitude: number
-  longitude: number
-  address: string
-  phone: string
-  photo_upload_ids: string
-  content: string
-  parent_mobile: string
 }
 
 /** The application as sent, checked field by field in the order of the form. */
