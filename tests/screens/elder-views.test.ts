@@ -9,6 +9,9 @@ import SettingsView from '@/pages/mine/settings.vue'
 import { settings } from '@/pages/mine/settings'
 import { elderMode, setElderMode, startElderMode } from '@/common/elder-mode'
 import CuCustom from '@/components/CuCustom.vue'
+import StoreView from '@/pages/shop/shop_detail.vue'
+import { shop_detail } from '@/pages/shop/shop_detail'
+import { Swipe } from 'vant'
 import { freshApp } from '../support/app'
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -118,5 +121,19 @@ describe('the 长辈版 switch in the settings', () => {
     await view.find('.van-switch').trigger('click')
     expect(elderMode.on).toBe(false)
     expect(fake.callsOf('elder', 'choose').map((c) => c.args[0])).toEqual([true, false])
+  })
+})
+
+describe('nothing moves by itself in the large-text look', () => {
+  it.each([
+    [false, 5000],
+    [true, 0],
+  ])('should turn the store photos by themselves only in the normal look (large text %s)', async (on, autoplay) => {
+    await startIn(on)
+    const model = shop_detail()
+    model.state.data = { ...model.state.data, photos_pics: [{ path: '/p1.png' }, { path: '/p2.png' }] }
+    const view = mount(StoreView, { props: { model } })
+    await settle()
+    expect(view.findComponent(Swipe).props('autoplay')).toBe(autoplay)
   })
 })
