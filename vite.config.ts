@@ -4,8 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, relative, sep } from 'node:path'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, sep } from 'node:path'
 import { legibleText } from './src/styles/legible'
 
 /**
@@ -59,9 +59,37 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+/**
+ * Everything in the first chunk runs while the first screen is drawn. This hint
+ * lets Chromium (and the Android web view) compile all of it on a background
+ * thread while it downloads, instead of function by function on the main thread
+ * as each is first called; other engines read a comment. It is written into the
+ * file once the bundle is out, as the bundler drops comments from its output.
+ */
+function compileFirstChunkEagerly(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'qv-compile-first-chunk-eagerly',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+        const file = join(options.dir!, chunk.fileName)
+        writeFileSync(file, HINT + readFileSync(file, 'utf8'))
+        // the code moved down one line
+        const map = `${file}.map`
+        if (existsSync(map)) {
+          const parsed = JSON.parse(readFileSync(map, 'utf8')) as { mappings: string }
+          writeFileSync(map, JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` }))
+        }
+      }
+    },
+  }
+}
+
 export default defineConfig({
   // <van-*> tags in templates bring in just that component and its styles.
-  plugins: [iconFontAsFile(), vue(), earlyRequests(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  plugins: [iconFontAsFile(), vue(), earlyRequests(), compileFirstChunkEagerly(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -76,6 +104,15 @@ export default defineConfig({
   base: './',
   build: {
     target: 'es2020',
+    modulePreload: {
+      // Preloading is a hint: where it is missing (older iOS) the imports still load in order.
+      polyfill: false,
+      // What the first chunk loads later (platform helpers, the screen table, deferred
+      // home panels) fetches its own imports when it runs: the list of every shared
+      // chunk's name would otherwise ride in the first chunk. Later chunks keep their
+      // preloads, and every stylesheet is still loaded with its chunk.
+      resolveDependencies: (_file, deps, { hostId }) => (/(^|\/)index-[^/]+\.js$/.test(hostId) ? [] : deps),
+    },
     chunkSizeWarningLimit: 400,
   },
   server: {

@@ -9,7 +9,7 @@ import { pressBack, resumeTop, startNavigation } from './runtime/navigation'
 import { reportError } from './runtime/errors'
 import { isServiceOutcome } from './common/request'
 import { installRoutes } from './runtime/routes'
-import { ROUTES } from './app/routes'
+import { ROUTES, loadScreenTable } from './app/routes'
 import { startElderMode } from './common/elder-mode'
 
 const settings = readSettings(import.meta.env, `${location.origin}/`)
@@ -38,6 +38,13 @@ async function launch() {
     showRoute: (url) => host.showRoute(url),
   })
   phone.system.hideSplash()
+  whenIdle(() => void loadScreenTable().catch(reportError))
+}
+
+/** Work that the first screen does not need: once the page has nothing else to do. */
+function whenIdle(work: () => void) {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 2000 })
+  else setTimeout(work, 200)
 }
 
 void launch()

@@ -1,9 +1,7 @@
 import { settings } from '@/runtime/settings'
-import { signature } from '@/platform/signature'
-
-export { signature }
+import { signRequest } from '@/platform/signer'
 
 /** The "signature" header value for the next request, keyed with the app's signing key. */
-export function setSign(now: number = Date.now()): string {
-  return signature(settings().aesKey, now)
+export function setSign(now: number = Date.now()): string | Promise<string> {
+  return signRequest(settings().aesKey, now)
 }

@@ -47,11 +47,14 @@ function endpointUrl(name: string): string {
 }
 
 async function send(name: string, fields: object, method: string): Promise<Reply> {
+  // Signed at once when the signing code is at hand, so the request leaves in this very step.
+  const signed = setSign()
+  const signature = typeof signed === 'string' ? signed : await signed
   try {
     const res = await platform().http.request({
       url: endpointUrl(name),
       method,
-      headers: { signature: setSign() },
+      headers: { signature },
       body: fields,
       timeoutMs: REQUEST_TIMEOUT_MS,
     })

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import PageOutlet from '@/app/PageOutlet.vue'
+import PullDown from '@/app/PullDown.vue'
 import { navigateTo, pageStack, startNavigation, stopPullDownRefresh } from '@/runtime/navigation'
 import { findRoute, type ScreenModule } from '@/runtime/routes'
 import type { ScreenModel } from '@/runtime/screen'
@@ -83,7 +84,7 @@ describe('page outlet', () => {
     const wrapper = mount(PageOutlet)
     await startNavigation({ needsConsent: false, initialRoute: '' })
     await settle()
-    const refresh = wrapper.findComponent({ name: 'van-pull-refresh' })
+    const refresh = wrapper.findComponent(PullDown)
     expect(refresh.exists()).toBe(true)
     refresh.vm.$emit('refresh')
     await settle()
@@ -94,5 +95,61 @@ describe('page outlet', () => {
     expect(refresh.props('modelValue')).toBe(false)
     expect(pageStack().top()?.path).toBe('pages/index/index')
     wrapper.unmount()
+  })
+})
+
+describe('pull-down refresh gesture', () => {
+  function pullDown(scrollTop: number) {
+    const page = document.createElement('section')
+    page.className = 'page'
+    Object.defineProperty(page, 'scrollTop', { value: scrollTop, configurable: true })
+    document.body.append(page)
+    const wrapper = mount(PullDown, { props: { modelValue: false }, slots: { default: '<p>content</p>' }, attachTo: page })
+    const track = wrapper.find('.pull-down-track')
+    const at = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] })
+    return {
+      wrapper,
+      async drag(dx: number, dy: number) {
+        await track.trigger('touchstart', at(100, 100))
+        await track.trigger('touchmove', at(100 + dx / 2, 100 + dy / 2))
+        await track.trigger('touchmove', at(100 + dx, 100 + dy))
+      },
+      release: () => track.trigger('touchend'),
+      head: () => wrapper.find('.pull-down-head').text(),
+      done: () => {
+        wrapper.unmount()
+        page.remove()
+      },
+    }
+  }
+
+  it.each([
+    ['a pull past the head at the top', 0, 0, 120, ['refresh'], '加载中...'],
+    ['a short pull', 0, 0, 30, [], ''],
+    ['a pull while the page is scrolled down', 200, 0, 120, [], ''],
+    ['a sideways swipe', 0, 150, 40, [], ''],
+    ['an upward move', 0, 0, -120, [], ''],
+  ])('should treat %s', async (_, scrollTop, dx, dy, emitted, headAfter) => {
+    const pull = pullDown(scrollTop)
+    await pull.drag(dx, dy)
+    await pull.release()
+    expect(Object.keys(pull.wrapper.emitted()).filter((name) => name === 'refresh')).toEqual(emitted)
+    expect(pull.head()).toBe(headAfter)
+    pull.done()
+  })
+
+  it('should say what letting go will do while pulling, and close when the screen stops refreshing', async () => {
+    const pull = pullDown(0)
+    await pull.drag(0, 30)
+    expect(pull.head()).toBe('下拉即可刷新...')
+    await pull.drag(0, 120)
+    expect(pull.head()).toBe('释放即可刷新...')
+    await pull.release()
+    expect(pull.wrapper.emitted('update:modelValue')).toEqual([[true]])
+    await pull.wrapper.setProps({ modelValue: true })
+    await pull.wrapper.setProps({ modelValue: false })
+    expect(pull.head()).toBe('')
+    expect(pull.wrapper.find('.pull-down-track').attributes('style') ?? '').not.toContain('translate3d')
+    pull.done()
   })
 })

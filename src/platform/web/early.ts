@@ -30,6 +30,9 @@ function start(url: string, aesKey: string, body: Record<string, unknown>): Earl
   return { key: earlyRequestKey(url, body), reply, startedAt: Date.now() }
 }
 
+// The app signs its own requests with this same code instead of shipping a copy.
+globalThis.__qvSignature = signature
+
 // Only where the home tab opens first: a consented start of the web app.
 if (localStorage.getItem(PRIVACY_KEY) === 'agreed') {
   const settings = readSettings(import.meta.env, `${location.origin}/`)
