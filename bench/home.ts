@@ -1,4 +1,5 @@
-import { writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { median, type BenchEnv } from './harness'
@@ -39,6 +40,7 @@ async function firstRowRun(env: BenchEnv) {
     const code = before.filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname))
     return {
       firstRow,
+      codePaths: code.map((r) => new URL(r.name).pathname),
       codeBytes: code.reduce((sum, r) => sum + r.encodedBodySize, 0),
       // the document itself, then every resource finished before the row
       requests: before.length + 1,
@@ -109,6 +111,8 @@ export async function benchHome(env: BenchEnv) {
   const firstRow = median(rows.map((r) => r.firstRow))
   const blank = median(blanks)
   const sample = rows[rows.length - 1]
+  // the same files as gzip would send them (the service sends Brotli where the browser takes it)
+  const gzipBytes = (paths: string[]) => paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(env.distDir, path.replace(/^\//, ''))), { level: 9 }).length, 0)
   // each run's ratio against the blank page loaded right after it
   const ratio = (list: Array<{ firstRow: number; blank: number }>) => median(list.map((r) => r.firstRow / (r.blank + 150)))
   return {
@@ -116,7 +120,8 @@ export async function benchHome(env: BenchEnv) {
       'home, cold: first store row painted (ms, median of 7)': firstRow.toFixed(0),
       'home, cold: blank page painted (ms, median of 7)': blank.toFixed(0),
       'home, cold: first row / (blank + 150 ms) [target ≤ 2.2]': ratio(rows.map((r, i) => ({ firstRow: r.firstRow, blank: blanks[i] }))).toFixed(2),
-      'home, cold: JS+CSS (gzip) before the row (KB) [target ≤ 50]': (median(rows.map((r) => r.codeBytes)) / 1024).toFixed(1),
+      'home, cold: JS+CSS (gzip) before the row (KB) [target ≤ 50]': (median(rows.map((r) => gzipBytes(r.codePaths))) / 1024).toFixed(1),
+      'home, cold: JS+CSS as sent (Brotli) before the row (KB)': (median(rows.map((r) => r.codeBytes)) / 1024).toFixed(1),
       'home, cold: requests before the row': median(rows.map((r) => r.requests)),
       'home, app start: first row painted (ms, median of 7)': median(starts.map((r) => r.firstRow)).toFixed(0),
       'home, app start: blank page painted (ms, median of 7)': median(starts.map((r) => r.blank)).toFixed(0),

@@ -1,7 +1,7 @@
 import { readFileSync, statSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, resolve, sep } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { sendText } from './http'
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -55,16 +55,36 @@ function fileStat(path: string) {
   }
 }
 
+type Encoding = 'br' | 'gzip'
+
+/** The encoding to send: Brotli where the browser takes it (it is a sixth to a tenth smaller), else gzip. */
+export function chooseEncoding(acceptEncoding: string | string[] | undefined): Encoding | undefined {
+  const offered = String(acceptEncoding ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => !q || !/^\s*q\s*=\s*0(\.0*)?\s*$/.test(q))
+    .map(([name]) => name.trim().toLowerCase())
+  if (offered.includes('br')) return 'br'
+  if (offered.includes('gzip')) return 'gzip'
+  return undefined
+}
+
+function compress(bytes: Buffer, encoding: Encoding): Buffer {
+  if (encoding === 'gzip') return gzipSync(bytes, { level: 9 })
+  return brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
+}
+
 /** Serves a folder of built files with single-page-app fallback to its index.html. */
 export function createStaticHandler(dir: string) {
   const root = resolve(dir)
-  const gzipCache = new Map<string, { mtimeMs: number; size: number; bytes: Buffer }>()
+  const cache = new Map<string, { mtimeMs: number; size: number; bytes: Buffer }>()
 
-  function gzipped(path: string, mtimeMs: number, size: number): Buffer {
-    const hit = gzipCache.get(path)
+  function compressed(path: string, mtimeMs: number, size: number, encoding: Encoding): Buffer {
+    const key = `${encoding} ${path}`
+    const hit = cache.get(key)
     if (hit && hit.mtimeMs === mtimeMs && hit.size === size) return hit.bytes
-    const bytes = gzipSync(readFileSync(path))
-    gzipCache.set(path, { mtimeMs, size, bytes })
+    const bytes = compress(readFileSync(path), encoding)
+    cache.set(key, { mtimeMs, size, bytes })
     return bytes
   }
 
@@ -90,9 +110,10 @@ export function createStaticHandler(dir: string) {
     let body: Buffer
     if (COMPRESSIBLE.has(ext)) {
       headers.vary = 'Origin, Accept-Encoding'
-      if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-        body = gzipped(path, st.mtimeMs, st.size)
-        headers['content-encoding'] = 'gzip'
+      const encoding = chooseEncoding(req.headers['accept-encoding'])
+      if (encoding) {
+        body = compressed(path, st.mtimeMs, st.size, encoding)
+        headers['content-encoding'] = encoding
       } else body = readFileSync(path)
     } else body = readFileSync(path)
     headers['content-length'] = body.length

@@ -51,14 +51,15 @@ afterEach(() => {
 })
 
 describe('home screen: first display', () => {
-  it('should send "index" first, then ask for the position, then page 1 of the stores on load and again on show', async () => {
+  it('should send "index", then page 1 of the stores on load and again on show, and ask for the position once the screen is painted', async () => {
     const { fake, service, model } = home()
     const work = model.onLoad()
     model.onShow()
-    const asked = fake.trail().filter((t) => t === 'http.request' || t === 'location.getPosition')
-    expect(asked).toEqual(['http.request', 'location.getPosition', 'http.request', 'http.request'])
+    const asked = () => fake.trail().filter((t) => t === 'http.request' || t === 'location.getPosition')
+    expect(asked()).toEqual(['http.request', 'http.request', 'http.request'])
     expect(service.endpoints().slice(0, 3)).toEqual(['index', 'shop_list', 'shop_list'])
     await work
+    expect(asked()).toEqual(['http.request', 'http.request', 'http.request', 'location.getPosition'])
     expect(getSync('tabCur')).toBe(0)
   })
 

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gunzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApp, type TestApp } from './helpers'
 
@@ -47,12 +47,20 @@ describe('built client files', () => {
     expect(res.body.toString()).toBe(SCRIPT)
   })
 
-  it('gzips for a client that accepts it', async () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['deflate', undefined],
+    ['', undefined],
+  ])('answers "accept-encoding: %s" with %s, the same bytes each time', async (accepts, encoding) => {
+    const decode = (body: Buffer) => (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body)
     for (let i = 0; i < 2; i++) {
-      const res = await rawGet('/assets/index-3f9a.js', { 'accept-encoding': 'br, gzip' })
-      expect(res.headers['content-encoding']).toBe('gzip')
+      const res = await rawGet('/assets/index-3f9a.js', accepts ? { 'accept-encoding': accepts } : {})
+      expect(res.headers['content-encoding']).toBe(encoding)
       expect(Number(res.headers['content-length'])).toBe(res.body.length)
-      expect(gunzipSync(res.body).toString()).toBe(SCRIPT)
+      expect(decode(res.body).toString()).toBe(SCRIPT)
     }
   })
 

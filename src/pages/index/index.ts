@@ -25,6 +25,7 @@ import {
 import type { StoreRecord } from '@/components/store/types'
 import { appendStores, storesOf } from '@/components/store/rows'
 import { dataOf } from '@/common/replies'
+import { framePainted } from '@/common/first-frame'
 import { ChooseLoact, getLoact, loadAreaTable } from './location'
 import { KEPT_HOME_KEY, keepHome, keptHomeFor } from './kept-home'
 
@@ -292,8 +293,10 @@ export function index() {
 
     onLoad() {
       drawKept()
-      // The requests go out first: this is the first screen, and its stores are what the user waits for.
-      const work = Promise.all([getIndex(), locate(), orderChange(ORDER_OVERALL)])
+      // The requests go out first: this is the first screen, and its stores are what the user
+      // waits for. Its requests carry the stored position; locating (the phone, the geocoder,
+      // the area table) starts once the screen is painted, so none of it holds the first frame.
+      const work = Promise.all([getIndex(), framePainted().then(locate), orderChange(ORDER_OVERALL)])
       setSync('tabCur', 0)
       on('getMessage', onMessageEvent)
       return work

@@ -19,3 +19,8 @@ export function afterFirstFrame(work: () => void): () => void {
     clearTimeout(timer)
   }
 }
+
+/** Resolves once the frame being prepared has been painted. */
+export function framePainted(): Promise<void> {
+  return new Promise((resolve) => afterFirstFrame(resolve))
+}
