@@ -27,7 +27,8 @@ export const appWide = {
   cTo: helpers.cTo,
   backT: helpers.backT,
   checkPhone: helpers.checkPhone,
-  getPhotoAndCameraAuthorize: helpers.getPhotoAndCameraAuthorize,
+  // asked only before a picture is taken: its code comes then
+  getPhotoAndCameraAuthorize: async () => (await import('@/common/permissions')).getPhotoAndCameraAuthorize(),
   TabList,
   tabBefore,
   tabChange,

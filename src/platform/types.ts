@@ -56,9 +56,13 @@ export interface HttpService {
 }
 
 export class NetworkError extends Error {
-  constructor(message: string, readonly timedOut = false) {
+  // Assigned, not declared as a class field: the build would otherwise ship a helper for it.
+  declare readonly timedOut: boolean
+
+  constructor(message: string, timedOut = false) {
     super(message)
     this.name = 'NetworkError'
+    this.timedOut = timedOut
   }
 }
 

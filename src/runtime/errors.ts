@@ -5,9 +5,15 @@
  * a screen that must clean up (a tap guard) uses `finally`.
  */
 export class ServiceOutcome extends Error {
-  constructor(readonly kind: 'dropped' | 'failed', readonly endpoint: string) {
+  // Assigned, not declared as class fields: the build would otherwise ship a helper for them.
+  declare readonly kind: 'dropped' | 'failed'
+  declare readonly endpoint: string
+
+  constructor(kind: 'dropped' | 'failed', endpoint: string) {
     super(`${endpoint}: ${kind}`)
     this.name = 'ServiceOutcome'
+    this.kind = kind
+    this.endpoint = endpoint
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { _alert, _confirm, checkPhone, getPhotoAndCameraAuthorize, isNull, replaceDetail, toDs } from '@/common/helpers'
+import { _alert, _confirm, checkPhone, isNull, replaceDetail, toDs } from '@/common/helpers'
+import { getPhotoAndCameraAuthorize } from '@/common/permissions'
 import type { ModalOptions } from '@/platform'
 import { freshApp } from '../support/app'
 

@@ -26,7 +26,6 @@ import type { StoreRecord } from '@/components/store/types'
 import { appendStores, storesOf } from '@/components/store/rows'
 import { dataOf } from '@/common/replies'
 import { framePainted } from '@/common/first-frame'
-import { ChooseLoact, getLoact, loadAreaTable } from './location'
 import { KEPT_HOME_KEY, keepHome, keptHomeFor } from './kept-home'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
@@ -264,7 +263,11 @@ export function index() {
     if (getTokens()) getMessage().catch(reportError)
   }
 
+  /** The position's code is not needed for the first screen: it comes once locating starts. */
+  const positionCode = () => import('./location')
+
   async function locate() {
+    const { getLoact, loadAreaTable } = await positionCode()
     await getLoact(state)
     if (!state.areaList) state.areaList = markRaw((await loadAreaTable()).AREA_TABLE)
   }
@@ -280,7 +283,7 @@ export function index() {
     getOrderList,
     scan,
     getLoact: () => locate(),
-    ChooseLoact: () => ChooseLoact(state),
+    ChooseLoact: async () => (await positionCode()).ChooseLoact(state),
     /** The search field's search key, also with nothing typed. */
     search: () => gTo(keywordRoute(state.keywords)),
     gTos: (id: number | string) => gTo(storeRoute(id)),

@@ -1,6 +1,5 @@
 import { createToasts } from './toast'
 import type { DialogService } from '../types'
-import { openSheet } from './sheets/mount'
 
 export function createWebDialogs(): DialogService {
   const toasts = createToasts()
@@ -27,7 +26,9 @@ export function createWebDialogs(): DialogService {
     showLoading: toasts.showLoading,
     hideLoading: toasts.hideLoading,
 
-    actionSheet(items) {
+    async actionSheet(items) {
+      // The sheet host comes with the first sheet: the first screen opens none.
+      const { openSheet } = await import('./sheets/mount')
       return openSheet<number>(() => import('./sheets/ActionSheetHost.vue'), { items })
     },
   }
