@@ -403,9 +403,10 @@ describe('home screen: view', () => {
     return { service, model, view }
   }
 
-  it('should draw a realistic home content: the notice as text, one row per store, then the panels and carousels a frame later', async () => {
+  it('should draw a realistic home content: the notice as text, the rows a screen holds, then every row, the panels and carousels a frame later', async () => {
     const { view } = await shown(realistic)
-    expect(view.findAll('.store-row')).toHaveLength(10)
+    expect(view.findAll('.store-row')).toHaveLength(4)
+    await vi.waitFor(() => expect(view.findAll('.store-row')).toHaveLength(10), { timeout: 2000 })
     expect(view.find('.notice-title').text()).toBe('<b>开业</b>通知')
     expect(view.findAll('.category').map((c) => c.text())).toEqual(['美食', '果蔬', '超市'])
     // What follows the first frame: the four panels, the strip, the wide picture and both carousels with every page.
