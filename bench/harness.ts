@@ -62,6 +62,18 @@ export async function startBench(): Promise<BenchEnv> {
   }
 }
 
+/**
+ * Resolves when the page logs `qv-mark:<name>` (see the watchers of the benches).
+ * Waiting through the console keeps the runner out of the page: polling it with a
+ * function would run the runner's own script on the page's main thread in the
+ * very moments that are being measured.
+ */
+export function pageMark(page: Page, name: string, timeout = 60000): Promise<void> {
+  return page
+    .waitForEvent('console', { predicate: (message) => message.text() === `qv-mark:${name}`, timeout })
+    .then(() => undefined)
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)]

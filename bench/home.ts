@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { median, type BenchEnv } from './harness'
+import { median, pageMark, type BenchEnv } from './harness'
 
 /** A phone on a mobile network: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
 const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) }
@@ -25,6 +25,7 @@ function watchFirstRow() {
     observer.disconnect()
     requestAnimationFrame(() => {
       w.__firstRow = performance.now()
+      console.debug('qv-mark:first-row')
     })
   }).observe(document, { childList: true, subtree: true })
 }
@@ -32,8 +33,9 @@ function watchFirstRow() {
 async function firstRowRun(env: BenchEnv) {
   const { page } = await mobilePhone(env)
   await page.addInitScript(watchFirstRow)
+  const drawn = pageMark(page, 'first-row')
   await page.goto(env.baseUrl)
-  await page.waitForFunction(() => (window as unknown as { __firstRow?: number }).__firstRow !== undefined, null, { timeout: 60000 })
+  await drawn
   const result = await page.evaluate(() => {
     const firstRow = (window as unknown as { __firstRow: number }).__firstRow
     const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd <= firstRow)
@@ -70,10 +72,13 @@ async function blankRun(env: BenchEnv) {
   return paint
 }
 
-const firstRowOf = (page: Page) =>
-  page
-    .waitForFunction(() => (window as unknown as { __firstRow?: number }).__firstRow, null, { timeout: 60000 })
-    .then((handle) => handle.jsonValue() as Promise<number>)
+/** Loads the home and answers when its first row was painted, in page time. */
+async function firstRowOf(page: Page, url: string): Promise<number> {
+  const drawn = pageMark(page, 'first-row')
+  await page.goto(url)
+  await drawn
+  return page.evaluate(() => (window as unknown as { __firstRow: number }).__firstRow)
+}
 
 /**
  * The app's start on a phone: the code is already there (here: the second load in
@@ -84,11 +89,9 @@ const firstRowOf = (page: Page) =>
 async function appStartRun(env: BenchEnv) {
   const { page } = await mobilePhone(env, { cache: true })
   await page.addInitScript(watchFirstRow)
-  await page.goto(env.baseUrl)
-  await firstRowOf(page)
+  await firstRowOf(page, env.baseUrl)
   await page.waitForTimeout(2000)
-  await page.goto(env.baseUrl)
-  const firstRow = await firstRowOf(page)
+  const firstRow = await firstRowOf(page, env.baseUrl)
   await page.context().close()
   const blank = await mobilePhone(env, { cache: true })
   await blank.page.goto(`${env.baseUrl}bench-blank.html`)

@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core'
-import { jsHeapMB, median, type BenchEnv } from './harness'
+import { jsHeapMB, median, pageMark, type BenchEnv } from './harness'
 import { writeStoreFloor } from './store-floor'
 
 const LARGE_STORE = 34
@@ -23,7 +23,10 @@ function watchMenu() {
     if (document.querySelectorAll('.menu-block').length < 40 || !document.querySelector('.goods-row')) return
     if (document.querySelector('.van-skeleton')) return
     observer.disconnect()
-    requestAnimationFrame(() => (w.__menuDrawn = performance.now()))
+    requestAnimationFrame(() => {
+      w.__menuDrawn = performance.now()
+      console.debug('qv-mark:menu-drawn')
+    })
   }).observe(document, { childList: true, subtree: true })
 }
 
@@ -93,8 +96,9 @@ const APP_LIST = '.page:not([aria-hidden]) .menu-main'
 async function storeRun(env: BenchEnv) {
   const page = await env.phone({ cpuSlowdown: CPU })
   await page.addInitScript(watchMenu)
+  const menuDrawn = pageMark(page, 'menu-drawn', 120000)
   await page.goto(`${env.baseUrl}#/pages/shop/shop_detail?id=${LARGE_STORE}`)
-  await page.waitForFunction(() => (window as unknown as { __menuDrawn?: number }).__menuDrawn !== undefined, null, { timeout: 120000 })
+  await menuDrawn
   const drawn = await page.evaluate(() => {
     const replies = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.name.includes('/api/v1/goods'))
     const last = Math.max(...replies.map((r) => r.responseEnd))
