@@ -11,7 +11,9 @@ import { legibleText } from './src/styles/legible'
 /**
  * Puts the early requests of the home tab (src/platform/web/early.ts) inline
  * into the page's head, bundled on its own, so they leave while the app's code
- * is still downloading.
+ * is still downloading. It comes after the tag of the app's code, so the parser
+ * has asked for that before it stops to run this script, and before the
+ * stylesheet, which it would otherwise wait for.
  */
 function earlyRequests(): Plugin {
   let env: Record<string, unknown> = {}
@@ -20,19 +22,25 @@ function earlyRequests(): Plugin {
     configResolved(config) {
       env = config.env
     },
-    async transformIndexHtml() {
-      const result = await build({
-        entryPoints: [fileURLToPath(new URL('./src/platform/web/early.ts', import.meta.url))],
-        bundle: true,
-        write: false,
-        format: 'iife',
-        minify: true,
-        target: 'es2020',
-        alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-        define: { 'import.meta.env': JSON.stringify(env) },
-        logLevel: 'silent',
-      })
-      return [{ tag: 'script', children: result.outputFiles[0].text, injectTo: 'head-prepend' }]
+    transformIndexHtml: {
+      order: 'post',
+      handler: async (html) => {
+        const result = await build({
+          entryPoints: [fileURLToPath(new URL('./src/platform/web/early.ts', import.meta.url))],
+          bundle: true,
+          write: false,
+          format: 'iife',
+          minify: true,
+          target: 'es2020',
+          alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+          define: { 'import.meta.env': JSON.stringify(env) },
+          logLevel: 'silent',
+        })
+        const script = `<script>${result.outputFiles[0].text}</script>\n    `
+        // Before the stylesheet: an inline script after one would wait for it to arrive.
+        const at = html.search(/<link rel="stylesheet"/)
+        return at < 0 ? html.replace('</head>', `${script}</head>`) : html.slice(0, at) + script + html.slice(at)
+      },
     },
   }
 }
