@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { shop_detail } from '@/pages/shop/shop_detail'
-import { matchBlock, rowsInBand, layoutBlocks, blockBounds, slotRows, poolSize } from '@/components/store-menu/goods-menu'
+import { matchBlock, rowsInBand, layoutBlocks, blockBounds, slotRows, poolSize, nextPool, EMPTY_SLOT, type PoolSlot } from '@/components/store-menu/goods-menu'
 import { pageStack } from '@/runtime/navigation'
 import { freshApp } from '../support/app'
 import type { ScriptedReply } from '../support/service'
@@ -312,6 +312,23 @@ describe('rows drawn near the viewport', () => {
     }
     expect(shown(after)).toContain('2:5@920')
     expect(new Set(shown(after)).size).toBe(shown(after).length)
+  })
+
+  describe('an element the band no longer needs', () => {
+    const held: PoolSlot = { block: 2, row: 5, y: 920, shown: true }
+    const other: PoolSlot = { block: 2, row: 6, y: 1020, shown: true }
+    it.each([
+      ['keeps its row where it lies, out of the reading order', [held, other], layout, counts, geometry, { ...held, shown: false }],
+      ['stays as it was when it was already spare', [{ ...held, shown: false }, other], layout, counts, geometry, { ...held, shown: false }],
+      ['is emptied when the pool has another size', [held], layout, counts, geometry, EMPTY_SLOT],
+      ['is emptied when the rows are laid out at another height', [held, other], layoutBlocks(counts, { heading: 40, row: 140 }), counts, { heading: 40, row: 140 }, EMPTY_SLOT],
+      ['is emptied when its block has lost the row', [held, other], layoutBlocks([3, 0, 5, 2], geometry), [3, 0, 5, 2], geometry, EMPTY_SLOT],
+      ['stays empty when it never held a row', [EMPTY_SLOT, other], layout, counts, geometry, EMPTY_SLOT],
+    ] as const)('%s', (_, prev, laidOut, rowCounts, rowGeometry, expected) => {
+      const pool = nextPool(prev, [null, { block: 2, row: 6, y: 1020 }], laidOut, rowCounts, rowGeometry)
+      expect(pool[0]).toEqual(expected)
+      expect(pool[1].shown).toBe(true)
+    })
   })
 })
 

@@ -160,6 +160,11 @@ export interface RowSlot {
   y: number
 }
 
+/** px from the top of the goods list to row `row` of block `block`. */
+export function rowTop(layout: MenuLayout, geometry: MenuGeometry, block: number, row: number): number {
+  return layout.tops[block] + geometry.heading + row * geometry.row
+}
+
 /** Enough row elements for every row of a band `bandPx` high, whatever its offset. */
 export function poolSize(bandPx: number, geometry: MenuGeometry): number {
   return Math.max(1, Math.ceil(bandPx / geometry.row) + 2)
@@ -180,8 +185,39 @@ export function slotRows(layout: MenuLayout, rowCounts: readonly number[], geome
   for (const [index, [start, end]] of band) {
     for (; block < index; block++) before += rowCounts[block]
     for (let row = start; row < end; row++) {
-      slots[(before + row) % size] = { block: index, row, y: layout.tops[index] + geometry.heading + row * geometry.row }
+      slots[(before + row) % size] = { block: index, row, y: rowTop(layout, geometry, index, row) }
     }
   }
   return slots
+}
+
+/** A pool element as drawn: `shown` while its row is in the band; block -1 when it holds no row. */
+export interface PoolSlot extends RowSlot {
+  shown: boolean
+}
+
+export const EMPTY_SLOT: Readonly<PoolSlot> = Object.freeze({ block: -1, row: -1, y: 0, shown: false })
+
+/**
+ * The pool after the band has moved. An element the band does not need keeps the
+ * row it last showed, where that row lies: outside the band, so out of sight, and
+ * left as it is, since hiding it and showing it again would restyle it twice. It
+ * is emptied only when that row is no longer there (another pool size, the rows
+ * laid out anew), so a kept row never stands where another one is drawn.
+ */
+export function nextPool(
+  prev: readonly PoolSlot[],
+  fresh: ReadonlyArray<RowSlot | null>,
+  layout: MenuLayout,
+  rowCounts: readonly number[],
+  geometry: MenuGeometry,
+): PoolSlot[] {
+  const samePool = prev.length === fresh.length
+  return fresh.map((slot, i) => {
+    if (slot) return { ...slot, shown: true }
+    const old = prev[i]
+    const still = samePool && old && old.block >= 0 && old.row < (rowCounts[old.block] ?? 0) && rowTop(layout, geometry, old.block, old.row) === old.y
+    if (!still) return EMPTY_SLOT
+    return old.shown ? { ...old, shown: false } : old
+  })
 }

@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import GoodsMenu from '@/components/store-menu/GoodsMenu.vue'
+import type { CategoryBlock } from '@/components/store-menu/goods-menu'
+import { setElderMode } from '@/common/elder-mode'
+import { freshApp } from '../support/app'
+
+const goods = (block: number, count: number) =>
+  Array.from({ length: count }, (_, i) => ({ id: block * 1000 + i, goods_name: `商品${block}-${i}`, image_uri: `/g${block}-${i}.png`, sale_price: `${i}.50`, total_sale_nums: i, discount: 5 }))
+
+const BLOCKS: CategoryBlock[] = [
+  { name: '水果', foods: goods(0, 100) },
+  { name: '蔬菜', foods: goods(1, 3) },
+]
+
+let view: VueWrapper | undefined
+afterEach(() => {
+  view?.unmount()
+  view = undefined
+})
+
+function showMenu() {
+  view = mount(GoodsMenu, {
+    props: { blocks: BLOCKS, tabCur: 0, mainCur: 0, verticalNavTop: 0, leftHeight: 500, rightHeight: 500 },
+    attachTo: document.body,
+  })
+  return view
+}
+
+/** The list scrolled to `top`, as the browser reports it, once the next frame has been drawn. */
+async function scrollTo(menu: VueWrapper, top: number) {
+  const list = menu.find('.menu-main').element as HTMLElement
+  list.scrollTop = top
+  list.dispatchEvent(new Event('scroll'))
+  await new Promise((resolve) => requestAnimationFrame(resolve))
+  await nextTick()
+}
+
+const shownNames = (menu: VueWrapper) =>
+  menu
+    .findAll('.goods-row')
+    .filter((row) => row.attributes('aria-hidden') === undefined)
+    .map((row) => row.find('.goods-name').text())
+
+describe('goods menu rows', () => {
+  it('should give a recycled row the texts of its new goods in the text nodes it already has', async () => {
+    freshApp()
+    const menu = showMenu()
+    const first = menu.findAll('.goods-row')[0]
+    expect(first.find('.goods-name').text()).toBe('商品0-0')
+    const nameNode = first.find('.goods-name').element.firstChild
+    const salesNode = first.find('.goods-sales').element.firstChild
+
+    // Rows 0–12 leave the band, rows 22–42 come in: the first element now shows row 22.
+    await scrollTo(menu, 3000)
+    expect(first.find('.goods-name').text()).toBe('商品0-22')
+    expect(first.find('.goods-sales').text()).toBe('销量 22')
+    expect(first.find('.goods-price').text()).toBe('¥22.50')
+    expect(first.find('img').attributes('src')).toBe('/g0-22.png')
+    expect(first.find('.goods-name').element.firstChild).toBe(nameNode)
+    expect(first.find('.goods-sales').element.firstChild).toBe(salesNode)
+    expect(first.attributes('style')).toContain('translateY(2240px)')
+  })
+
+  it('should keep a row that left the band out of reading and out of reach of taps', async () => {
+    freshApp()
+    const menu = showMenu()
+    await scrollTo(menu, 3000)
+    await scrollTo(menu, 0)
+    expect(shownNames(menu)).toEqual(Array.from({ length: 13 }, (_, i) => `商品0-${i}`))
+    const spare = menu.findAll('.goods-row').find((row) => row.attributes('aria-hidden') === 'true' && row.find('.goods-name').text() !== '')
+    expect(spare).toBeDefined()
+    await spare!.trigger('click')
+    expect(menu.emitted('open')).toBeUndefined()
+
+    await menu.findAll('.goods-row')[1].trigger('click')
+    expect(menu.emitted('open')).toEqual([[BLOCKS[0].foods[1]]])
+  })
+
+  it.each([
+    ['normal', false, 100],
+    ['large-text', true, 140],
+  ])('should size the blocks from their row count in the %s look', async (_, large, row) => {
+    freshApp()
+    setElderMode(large)
+    const menu = showMenu()
+    await nextTick()
+    const heights = menu.findAll('.menu-block').map((block) => (block.element as HTMLElement).style.height)
+    expect(heights).toEqual([`${40 + 100 * row}px`, `${40 + 3 * row}px`])
+    expect((menu.find('.menu-rows').element as HTMLElement).style.getPropertyValue('--goods-row-height')).toBe(`${row}px`)
+    setElderMode(false)
+  })
+})
