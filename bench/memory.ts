@@ -50,7 +50,7 @@ export async function benchMemory(env: BenchEnv) {
   await page.locator(`${visible} .store-row`).nth(1).click()
   while ((await stackSize(page)) < STACK_DEPTH + 1) {
     const route = await page.locator(visible).getAttribute('data-route')
-    if (route === 'pages/shop/shop_detail') await page.locator(`${visible} .goods-row`).first().click({ timeout: 20000 })
+    if (route === 'pages/shop/shop_detail') await page.locator(`${visible} .goods-row:not([aria-hidden])`).first().click({ timeout: 20000 })
     else await page.locator(`${visible} .shop-enter`).click({ timeout: 20000 })
     await page.waitForTimeout(300)
   }
