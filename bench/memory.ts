@@ -47,12 +47,17 @@ export async function benchMemory(env: BenchEnv) {
   const stores = await loadEveryPage(page)
 
   // home → store → goods → "进店逛逛" → goods → … until ten screens stand on the home
-  await page.locator(`${visible} .store-row`).nth(1).click()
+  // each tap waits for its screen to stand on the stack: a screen's code may still be on its way
+  const tapAndWait = async (target: string) => {
+    const before = await stackSize(page)
+    await page.locator(target).first().click({ timeout: 20000 })
+    await page.waitForFunction((n) => document.querySelectorAll('.page').length > n, before, { timeout: 20000 })
+    await page.waitForTimeout(300)
+  }
+  await tapAndWait(`${visible} .store-row >> nth=1`)
   while ((await stackSize(page)) < STACK_DEPTH + 1) {
     const route = await page.locator(visible).getAttribute('data-route')
-    if (route === 'pages/shop/shop_detail') await page.locator(`${visible} .goods-row:not([aria-hidden])`).first().click({ timeout: 20000 })
-    else await page.locator(`${visible} .shop-enter`).click({ timeout: 20000 })
-    await page.waitForTimeout(300)
+    await tapAndWait(route === 'pages/shop/shop_detail' ? `${visible} .goods-row:not([aria-hidden])` : `${visible} .shop-enter`)
   }
   const stacked = await stackSize(page)
   const stackHeap = await jsHeapMB(page)
