@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, openPhone } from './phone'
+import { closeBrowser, homeLocated, openPhone } from './phone'
 import { callService, freshMobile, newUser } from './service'
 
 afterAll(closeBrowser)
@@ -82,7 +82,7 @@ async function openHome() {
   await page.goto(phone.url())
   const home = screen(page, 'pages/index/index')
   await home.locator('.store-row').first().waitFor()
-  await expect.poll(() => home.locator('.cu-bar .place-text').textContent()).not.toBe('选择位置')
+  await homeLocated(page)
   return { phone, page, home, sent }
 }
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 
 export const SCREENSHOTS = join(process.cwd(), 'test-results', 'screenshots')
 /** The demo position (杭州 西湖区), as the phone's GPS would report it. */
@@ -65,4 +65,13 @@ export async function openPhone(options: { agreed?: boolean; token?: string; eld
     url: (path = '') => `${base}${path}`,
     screenshot: async (name) => void (await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) })),
   }
+}
+
+/**
+ * Waits until the home tab shows the street of the phone's position. The home locates once its
+ * first frame is painted, so only from then on is the position stored for the screens it opens.
+ */
+export async function homeLocated(page: Page): Promise<void> {
+  const place = page.locator('.page:not([aria-hidden])[data-route="pages/index/index"] .cu-bar .place-text')
+  await expect.poll(() => place.textContent()).not.toBe('选择位置')
 }

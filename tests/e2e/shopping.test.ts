@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, DEMO_POSITION, openPhone } from './phone'
+import { closeBrowser, DEMO_POSITION, homeLocated, openPhone } from './phone'
 import { callService, newUser } from './service'
 
 afterAll(closeBrowser)
@@ -66,6 +66,8 @@ describe('store page and its goods menu', () => {
     const phone = await openPhone({ token })
     const { page } = phone
     await page.goto(phone.url())
+    // The store's distance needs the position the home stores once it has located the phone.
+    await homeLocated(page)
     await page.locator(`${visiblePage} .store-row`, { hasText: STORE_NAME }).click()
 
     const store = screen(page, 'pages/shop/shop_detail')
