@@ -9,12 +9,12 @@ import { pressBack, resumeTop, startNavigation } from './runtime/navigation'
 import { reportError } from './runtime/errors'
 import { isServiceOutcome } from './common/request'
 import { installRoutes } from './runtime/routes'
-import { ROUTES, loadScreenTable } from './app/routes'
+import { FIRST_ROUTES, loadOtherRoutes, loadScreenTable } from './app/routes'
 import { startElderMode } from './common/elder-mode'
 
 const settings = readSettings(import.meta.env, `${location.origin}/`)
 installSettings(settings)
-installRoutes(ROUTES)
+installRoutes(FIRST_ROUTES, loadOtherRoutes)
 
 // A dropped or failed service call has told the user already; it ends the screen's step quietly.
 window.addEventListener('unhandledrejection', (event) => {

@@ -1,10 +1,11 @@
 import '@/styles/screens.css'
-import type { ScreenModule } from '@/runtime/routes'
+import type { RouteDef, ScreenModule } from '@/runtime/routes'
+import { custom, titled } from './route-rows'
 
 /**
- * The code of every screen but the home tab, each in its own chunk. This table is
- * a chunk of its own too: the addresses of all the screens' files need not come
- * with the first screen.
+ * The code of every screen but the home tab, each in its own chunk, and the
+ * routes of all but the tabs. This table is a chunk of its own too: the routes
+ * and the addresses of all the screens' files need not come with the first screen.
  */
 export const SCREENS: Record<string, () => Promise<unknown>> = {
   'pages/index/home': () => import('@/pages/index/home.vue'),
@@ -41,8 +42,61 @@ export const SCREENS: Record<string, () => Promise<unknown>> = {
   'pages/privacy/code_pay': () => import('@/pages/privacy/code_pay.vue'),
 }
 
-export function loadScreen(path: string): Promise<ScreenModule> {
+function loadScreen(path: string): Promise<ScreenModule> {
   const load = SCREENS[path]
   if (!load) return Promise.reject(new Error(`no screen code for ${path}`))
   return load() as Promise<ScreenModule>
 }
+
+/** The code of a tab other than the home tab (their routes ship with the first screen). */
+export const loadTab = loadScreen
+
+const screen = (path: string) => () => loadScreen(path)
+
+/** Every screen but the tabs, in registration order. */
+export const OTHER_ROUTES: readonly RouteDef[] = [
+  custom('pages/index/home', { load: screen('pages/index/home') }),
+  titled('pages/mine/login', '登录', { windowBackground: '#FFFFFF', load: screen('pages/mine/login') }),
+  titled('pages/mine/register', '注册', { windowBackground: '#FFFFFF', load: screen('pages/mine/register') }),
+  titled('pages/mine/pension_stats', '养老金统计', {
+    navBackground: '#fd2244',
+    navTitleColor: 'white',
+    statusText: 'light',
+    load: screen('pages/mine/pension_stats'),
+  }),
+  custom('pages/shop/shop_list', { title: '果蔬生鲜', load: screen('pages/shop/shop_list') }),
+  custom('pages/shop/shop_detail', { title: '商家详情', statusText: 'dark', load: screen('pages/shop/shop_detail') }),
+  custom('pages/shop/goods_detail', { title: '详情', statusText: 'dark', load: screen('pages/shop/goods_detail') }),
+  titled('pages/mine/user_infor', '个人信息', { load: screen('pages/mine/user_infor') }),
+  titled('pages/mine/editInfo', '', { load: screen('pages/mine/editInfo') }),
+  titled('pages/mine/message_list', '', { load: screen('pages/mine/message_list') }),
+  titled('pages/mine/message_detail', '', { load: screen('pages/mine/message_detail') }),
+  custom('pages/mine/member', { load: screen('pages/mine/member') }),
+  titled('pages/mine/merchant_center', '商家中心', { pullDownRefresh: true, load: screen('pages/mine/merchant_center') }),
+  titled('pages/mine/merchant_info', '商家信息', { load: screen('pages/mine/merchant_info') }),
+  titled('pages/mine/my_address', '地址管理', { load: screen('pages/mine/my_address') }),
+  titled('pages/mine/my_addressDetail', '地址管理', { load: screen('pages/mine/my_addressDetail') }),
+  titled('pages/mine/my_order', '我的订单', { pullDownRefresh: true, load: screen('pages/mine/my_order') }),
+  titled('pages/mine/my_orderDetail', '我的订单', { load: screen('pages/mine/my_orderDetail') }),
+  titled('pages/mine/confirmcart', '我的订单', { load: screen('pages/mine/confirmcart') }),
+  custom('pages/mine/my_collect', { title: '我的收藏', load: screen('pages/mine/my_collect') }),
+  titled('pages/mine/settings', '系统设置', { load: screen('pages/mine/settings') }),
+  titled('pages/mine/feedback', '意见反馈', { load: screen('pages/mine/feedback') }),
+  titled('kit/avatar-cropper/avatar-cropper', '头像裁剪', {
+    navTitleColor: 'white',
+    navBackground: '#000000',
+    statusText: 'light',
+    load: screen('kit/avatar-cropper/avatar-cropper'),
+  }),
+  custom('pages/privacy/privacy', {
+    statusText: 'dark',
+    windowBackground: 'rgba(0,0,0,0)',
+    enterAnimation: 'fade',
+    swipeBack: false,
+    load: screen('pages/privacy/privacy'),
+  }),
+  custom('pages/mine/tuiguang', { title: '推广', load: screen('pages/mine/tuiguang') }),
+  titled('pages/mine/yinsi', '隐私政策', { load: screen('pages/mine/yinsi') }),
+  titled('pages/mine/merchant_tuiguang', '推广中心', { load: screen('pages/mine/merchant_tuiguang') }),
+  titled('pages/privacy/code_pay', '支付', { load: screen('pages/privacy/code_pay') }),
+]

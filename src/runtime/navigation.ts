@@ -2,7 +2,7 @@ import { nextTick, reactive, shallowRef, type Component } from 'vue'
 import { platform } from '@/platform'
 import { createPageStack, type PageEntry, type PageStack } from './page-stack'
 import { parseRoute, routeUrl } from './route-url'
-import { CONSENT_PATH, ENTRY_PATH, findRoute, type RouteDef, type ScreenModule } from './routes'
+import { CONSENT_PATH, ENTRY_PATH, findRoute, routeAt, type RouteDef, type ScreenModule } from './routes'
 import { reportError } from './errors'
 
 /** What the outlet draws for a page besides its view. */
@@ -65,6 +65,13 @@ function queue(task: () => Promise<unknown>): Promise<void> {
   return run.then(() => undefined)
 }
 
+/** Code that did not arrive: the user is told, and the navigation does not happen. */
+function codeMissing(error: unknown): undefined {
+  platform().dialogs.toast('请检查网络设置', 1500)
+  reportError(error)
+  return undefined
+}
+
 async function loadScreen(route: RouteDef): Promise<ScreenModule | undefined> {
   const cached = modules.get(route.path)
   if (cached) return cached
@@ -73,15 +80,18 @@ async function loadScreen(route: RouteDef): Promise<ScreenModule | undefined> {
     modules.set(route.path, loaded)
     return loaded
   } catch (error) {
-    platform().dialogs.toast('请检查网络设置', 1500)
-    reportError(error)
-    return undefined
+    return codeMissing(error)
   }
 }
 
-function resolve(url: string) {
+async function resolve(url: string) {
   const { path, query } = parseRoute(url)
-  const route = findRoute(path)
+  let route: RouteDef | undefined
+  try {
+    route = await routeAt(path)
+  } catch (error) {
+    return { route: codeMissing(error), query }
+  }
   if (!route) console.warn(`no screen at ${path}`)
   return { route, query }
 }
@@ -94,7 +104,7 @@ async function openTab(route: RouteDef) {
 /** Push a screen; a tab page is switched to instead. */
 export function navigateTo(url: string): Promise<void> {
   return queue(async () => {
-    const { route, query } = resolve(url)
+    const { route, query } = await resolve(url)
     if (!route) return
     if (route.tab) return openTab(route)
     const screen = await loadScreen(route)
@@ -105,7 +115,7 @@ export function navigateTo(url: string): Promise<void> {
 /** Replace the screen on top. */
 export function redirectTo(url: string): Promise<void> {
   return queue(async () => {
-    const { route, query } = resolve(url)
+    const { route, query } = await resolve(url)
     if (!route) return
     if (route.tab) return openTab(route)
     const screen = await loadScreen(route)
@@ -115,7 +125,7 @@ export function redirectTo(url: string): Promise<void> {
 
 export function switchTab(url: string): Promise<void> {
   return queue(async () => {
-    const { route } = resolve(url)
+    const { route } = await resolve(url)
     if (route?.tab) await openTab(route)
   })
 }
@@ -178,7 +188,7 @@ export async function startNavigation(options: StartOptions): Promise<void> {
   }
   await switchTab(`/${ENTRY_PATH}`)
   const initial = options.initialRoute && parseRoute(options.initialRoute)
-  if (initial && initial.path !== ENTRY_PATH && findRoute(initial.path) && initial.path !== CONSENT_PATH) {
+  if (initial && initial.path !== ENTRY_PATH && initial.path !== CONSENT_PATH) {
     await navigateTo(options.initialRoute)
   }
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { installRoutes, type RouteDef, type ScreenModule } from '@/runtime/routes'
 import { navigateBack, navigateTo, pageStack, pressBack, redirectTo, startNavigation, switchTab } from '@/runtime/navigation'
 import { freshApp } from '../support/app'
 
@@ -54,5 +55,30 @@ describe('app navigation', () => {
     await navigateTo('/pages/privacy/privacy')
     await pressBack()
     expect(paths()).toEqual(['pages/index/index', 'pages/privacy/privacy'])
+  })
+})
+
+describe('screen table loaded on first use', () => {
+  const screenModule = (): ScreenModule => ({ default: {}, createModel: () => ({}) })
+  const tab: RouteDef = { path: 'pages/index/index', title: null, bar: 'custom', statusText: 'light', pullDownRefresh: false, tab: true, load: async () => screenModule() }
+  const login: RouteDef = { ...tab, path: 'pages/mine/login', title: '登录', bar: 'platform', tab: false }
+
+  it('should open a screen of the later part once it has come, and try again after a failed load', async () => {
+    const { fake } = freshApp({}, [])
+    let fail = true
+    const rest = vi.fn(async () => {
+      if (fail) throw new Error('offline')
+      return [login]
+    })
+    installRoutes([tab], rest)
+    await switchTab('/pages/index/index')
+    await navigateTo('/pages/mine/login')
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(fake.toasts()).toEqual(['请检查网络设置'])
+    fail = false
+    await navigateTo('/pages/mine/login')
+    await navigateTo('/pages/mine/login')
+    expect(paths()).toEqual(['pages/index/index', 'pages/mine/login', 'pages/mine/login'])
+    expect(rest).toHaveBeenCalledTimes(2)
   })
 })

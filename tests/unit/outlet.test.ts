@@ -5,13 +5,13 @@ import { mount } from '@vue/test-utils'
 import PageOutlet from '@/app/PageOutlet.vue'
 import PullDown from '@/app/PullDown.vue'
 import { navigateTo, pageStack, startNavigation, stopPullDownRefresh } from '@/runtime/navigation'
-import { findRoute, type ScreenModule } from '@/runtime/routes'
+import { routeAt, type ScreenModule } from '@/runtime/routes'
 import type { ScreenModel } from '@/runtime/screen'
 import { freshApp } from '../support/app'
 
 /** Points a route at a screen whose hooks write to `log`. */
-function stubRoute(path: string, log: string[]) {
-  const route = findRoute(path)!
+async function stubRoute(path: string, log: string[]) {
+  const route = (await routeAt(path))!
   const view = defineComponent({
     props: { model: { type: Object, required: true } },
     setup: (props) => () => h('div', { class: 'stub', style: 'height: 3000px' }, String((props.model as { state: { n: number } }).state.n)),
@@ -34,8 +34,8 @@ describe('page outlet', () => {
   it('should keep hidden pages mounted, marked aria-hidden, and show only the top one', async () => {
     freshApp()
     const log: string[] = []
-    stubRoute('pages/index/index', log)
-    stubRoute('pages/mine/my_order', log)
+    await stubRoute('pages/index/index', log)
+    await stubRoute('pages/mine/my_order', log)
     const wrapper = mount(PageOutlet)
     await startNavigation({ needsConsent: false, initialRoute: '' })
     await navigateTo('/pages/mine/my_order')
@@ -52,7 +52,7 @@ describe('page outlet', () => {
   it('should call reach-bottom once per arrival at the end of the page', async () => {
     freshApp()
     const log: string[] = []
-    stubRoute('pages/index/index', log)
+    await stubRoute('pages/index/index', log)
     const wrapper = mount(PageOutlet)
     await startNavigation({ needsConsent: false, initialRoute: '' })
     await settle()
@@ -80,7 +80,7 @@ describe('page outlet', () => {
   it('should start the top screen refresh and let the screen stop it', async () => {
     freshApp()
     const log: string[] = []
-    stubRoute('pages/index/index', log)
+    await stubRoute('pages/index/index', log)
     const wrapper = mount(PageOutlet)
     await startNavigation({ needsConsent: false, initialRoute: '' })
     await settle()
