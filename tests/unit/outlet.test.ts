@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import PageOutlet from '@/app/PageOutlet.vue'
 import PullDown from '@/app/PullDown.vue'
 import { navigateTo, pageStack, startNavigation, stopPullDownRefresh } from '@/runtime/navigation'
@@ -99,12 +99,20 @@ describe('page outlet', () => {
 })
 
 describe('pull-down refresh gesture', () => {
-  function pullDown(scrollTop: number) {
+  /** The gesture attaches once the first frame is painted. */
+  async function painted() {
+    await import('@/app/pull-gesture')
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    await flushPromises()
+  }
+
+  async function pullDown(scrollTop: number) {
     const page = document.createElement('section')
     page.className = 'page'
     Object.defineProperty(page, 'scrollTop', { value: scrollTop, configurable: true })
     document.body.append(page)
     const wrapper = mount(PullDown, { props: { modelValue: false }, slots: { default: '<p>content</p>' }, attachTo: page })
+    await painted()
     const track = wrapper.find('.pull-down-track')
     const at = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] })
     return {
@@ -130,7 +138,7 @@ describe('pull-down refresh gesture', () => {
     ['a sideways swipe', 0, 150, 40, [], ''],
     ['an upward move', 0, 0, -120, [], ''],
   ])('should treat %s', async (_, scrollTop, dx, dy, emitted, headAfter) => {
-    const pull = pullDown(scrollTop)
+    const pull = await pullDown(scrollTop)
     await pull.drag(dx, dy)
     await pull.release()
     expect(Object.keys(pull.wrapper.emitted()).filter((name) => name === 'refresh')).toEqual(emitted)
@@ -139,7 +147,7 @@ describe('pull-down refresh gesture', () => {
   })
 
   it('should say what letting go will do while pulling, and close when the screen stops refreshing', async () => {
-    const pull = pullDown(0)
+    const pull = await pullDown(0)
     await pull.drag(0, 30)
     expect(pull.head()).toBe('下拉即可刷新...')
     await pull.drag(0, 120)
