@@ -1,3 +1,4 @@
+import { markRaw, shallowRef, type Component } from 'vue'
 import type { RouteDef, ScreenModule } from '@/runtime/routes'
 // The home tab is the first screen: it ships in the first chunk with the shell.
 import * as homeScreen from '@/pages/index/index.vue'
@@ -17,5 +18,15 @@ export const FIRST_ROUTES: readonly RouteDef[] = [
   custom('pages/index/mine', { tab: true, load: lazyScreen('pages/index/mine') }),
 ]
 
+/**
+ * The app's navigation bar. No tab draws it, so it comes with the routes of the
+ * screens under it, which stand on the stack only once these have arrived.
+ */
+export const PlatformBar = shallowRef<Component | null>(null)
+
 /** Every other screen, from the screen table's chunk. */
-export const loadOtherRoutes = async (): Promise<readonly RouteDef[]> => (await loadScreenTable()).OTHER_ROUTES
+export async function loadOtherRoutes(): Promise<readonly RouteDef[]> {
+  const table = await loadScreenTable()
+  PlatformBar.value ??= markRaw(table.PlatformBar)
+  return table.OTHER_ROUTES
+}

@@ -2,6 +2,8 @@ import '@/styles/screens.css'
 import type { RouteDef, ScreenModule } from '@/runtime/routes'
 import { custom, titled } from './route-rows'
 
+export { default as PlatformBar } from './PlatformBar.vue'
+
 /**
  * The code of every screen but the home tab, each in its own chunk, and the
  * routes of all but the tabs. This table is a chunk of its own too: the routes
