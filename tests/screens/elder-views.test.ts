@@ -50,6 +50,13 @@ async function shownHome() {
   return view
 }
 
+/** The home with what it draws after its first frame (the offer card among it). */
+async function fullyShownHome() {
+  const view = await shownHome()
+  await vi.waitFor(() => expect(view.find('.ads').exists()).toBe(true), { timeout: 2000 })
+  return view
+}
+
 const AD_PARTS = ['.banner', '.ads', '.strip', '.wide']
 
 describe('no advertising in the large-text look', () => {
@@ -85,7 +92,7 @@ describe('no advertising in the large-text look', () => {
 describe('the one-time card on the home', () => {
   it('should stand on the first start after consent and switch the look from its button', async () => {
     const { fake } = await startIn(undefined, false)
-    const view = await shownHome()
+    const view = await fullyShownHome()
     const card = view.find('.elder-offer')
     expect(card.find('h2').text()).toBe('切换长辈版')
     await card.findAll('button').find((b) => b.text() === '立即切换')!.trigger('click')
@@ -97,7 +104,7 @@ describe('the one-time card on the home', () => {
 
   it('should close on 暂不需要 and leave the normal look, and not stand on a later start', async () => {
     const { fake } = await startIn(undefined, false)
-    const view = await shownHome()
+    const view = await fullyShownHome()
     await view.findAll('.elder-offer button').find((b) => b.text() === '暂不需要')!.trigger('click')
     await settle()
     expect(view.find('.elder-offer').exists()).toBe(false)
@@ -105,7 +112,7 @@ describe('the one-time card on the home', () => {
     expect(fake.callsOf('elder', 'choose')).toEqual([])
 
     await startIn(undefined, fake.answers.elder.offered)
-    expect((await shownHome()).find('.elder-offer').exists()).toBe(false)
+    expect((await fullyShownHome()).find('.elder-offer').exists()).toBe(false)
   })
 })
 

@@ -1,5 +1,4 @@
 import { markRaw, shallowReactive } from 'vue'
-import { platform } from '@/platform'
 import { TabList } from '@/runtime/tabs'
 import { routeUrl } from '@/runtime/route-url'
 import { stopPullDownRefresh } from '@/runtime/navigation'
@@ -37,21 +36,9 @@ export const ORDER_DISTANCE = 1
 export const ORDER_SALES = 2
 
 export const LOGIN_PAGE = '/pages/mine/login'
-export const NOT_A_STORE_CODE = '二维码信息有误 请重新扫码'
 const REFRESH_DELAY_MS = 1000
 /** Width of one category in the bar: the bar keeps the category before the tapped one in view. */
 const CATEGORY_WIDTH_PX = 60
-
-/**
- * The store id of a scanned store code: the value of its `store_id` parameter,
- * up to the next "&" or "#" or the end. Undefined for any other code.
- */
-export function storeIdOfCode(code: string): string | undefined {
-  const at = code.indexOf('store_id=')
-  if (at < 0) return undefined
-  const id = /^[^&#]*/.exec(code.slice(at + 'store_id='.length))![0].trim()
-  return id === '' ? undefined : id
-}
 
 /** The home tab: home content, the position, and the nearby stores by category. */
 export function index() {
@@ -231,25 +218,8 @@ export function index() {
     if (scanning) return
     scanning = true
     try {
-      let code: string
-      try {
-        code = (await platform().scanner.scan()).text
-      } catch {
-        return
-      }
-      const id = storeIdOfCode(String(code ?? ''))
-      if (id === undefined) return _toast(NOT_A_STORE_CODE)
-      // A failure status has been toasted by the service client already.
-      const res = await ajaxPost('shop_detail', { userToken: getTokens(), id, lng: getSync('longitude'), lat: getSync('latitude') })
-      if (res.status !== 0) return
-      const shop = dataOf(res.data)
-      await gTo(
-        routeUrl('/pages/privacy/code_pay', {
-          shops_img: typeof shop.image_uri_str === 'string' ? shop.image_uri_str : '',
-          shops_name: typeof shop.name === 'string' ? shop.name : '',
-          store_id: id,
-        }),
-      )
+      // The scanning steps are not needed before the first tap on the scan icon.
+      await (await import('./scan')).scanStore()
     } finally {
       scanning = false
     }
