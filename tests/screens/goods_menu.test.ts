@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { markRaw, nextTick, reactive } from 'vue'
 import GoodsMenu from '@/components/store-menu/GoodsMenu.vue'
 import type { CategoryBlock } from '@/components/store-menu/goods-menu'
 import { setElderMode } from '@/common/elder-mode'
@@ -40,28 +40,29 @@ async function scrollTo(menu: VueWrapper, top: number) {
 
 const shownNames = (menu: VueWrapper) =>
   menu
-    .findAll('.goods-row')
-    .filter((row) => row.attributes('aria-hidden') === undefined)
+    .findAll('.goods-group:not([aria-hidden]) .goods-row:not(.empty)')
     .map((row) => row.find('.goods-name').text())
 
 describe('goods menu rows', () => {
   it('should give a recycled row the texts of its new goods in the text nodes it already has', async () => {
     freshApp()
     const menu = showMenu()
-    const first = menu.findAll('.goods-row')[0]
+    const group = menu.findAll('.goods-group')[0]
+    const first = group.find('.goods-row')
     expect(first.find('.goods-name').text()).toBe('商品0-0')
     const nameNode = first.find('.goods-name').element.firstChild
     const salesNode = first.find('.goods-sales').element.firstChild
 
-    // Rows 0–12 leave the band, rows 22–42 come in: the first element now shows row 22.
+    // The band moves to rows 22–42, groups of eight rows 16–47 in a pool of four: the first
+    // element now holds rows 32–39, and its first row shows row 32.
     await scrollTo(menu, 3000)
-    expect(first.find('.goods-name').text()).toBe('商品0-22')
-    expect(first.find('.goods-sales').text()).toBe('销量 22')
-    expect(first.find('.goods-price').text()).toBe('¥22.50')
-    expect(first.find('img').attributes('src')).toBe('/g0-22.png')
+    expect(first.find('.goods-name').text()).toBe('商品0-32')
+    expect(first.find('.goods-sales').text()).toBe('销量 32')
+    expect(first.find('.goods-price').text()).toBe('¥32.50')
+    expect(first.find('img').attributes('src')).toBe('/g0-32.png')
     expect(first.find('.goods-name').element.firstChild).toBe(nameNode)
     expect(first.find('.goods-sales').element.firstChild).toBe(salesNode)
-    expect(first.attributes('style')).toContain('translateY(2240px)')
+    expect(group.attributes('style')).toContain('translateY(3240px)')
   })
 
   it('should keep a row that left the band out of reading and out of reach of taps', async () => {
@@ -69,14 +70,26 @@ describe('goods menu rows', () => {
     const menu = showMenu()
     await scrollTo(menu, 3000)
     await scrollTo(menu, 0)
-    expect(shownNames(menu)).toEqual(Array.from({ length: 13 }, (_, i) => `商品0-${i}`))
-    const spare = menu.findAll('.goods-row').find((row) => row.attributes('aria-hidden') === 'true' && row.find('.goods-name').text() !== '')
+    // Rows 0–12 are in the band: the groups of rows 0–15 stand.
+    expect(shownNames(menu)).toEqual(Array.from({ length: 16 }, (_, i) => `商品0-${i}`))
+    const spare = menu.findAll('.goods-group[aria-hidden="true"] .goods-row').find((row) => row.find('.goods-name').text() !== '')
     expect(spare).toBeDefined()
     await spare!.trigger('click')
     expect(menu.emitted('open')).toBeUndefined()
 
     await menu.findAll('.goods-row')[1].trigger('click')
     expect(menu.emitted('open')).toEqual([[BLOCKS[0].foods[1]]])
+  })
+
+  it('should draw the rows of a block that comes in after the first, in the places past the old end', async () => {
+    freshApp()
+    // The screen adds each category's block to the same list as its reply comes.
+    const blocks = reactive<CategoryBlock[]>([{ name: '水果', foods: markRaw(goods(0, 3)) }])
+    view = mount(GoodsMenu, { props: { blocks, tabCur: 0, mainCur: 0, verticalNavTop: 0, leftHeight: 500, rightHeight: 500 }, attachTo: document.body })
+    expect(shownNames(view)).toEqual(['商品0-0', '商品0-1', '商品0-2'])
+    blocks.push({ name: '蔬菜', foods: markRaw(goods(1, 2)) })
+    await nextTick()
+    expect(shownNames(view)).toEqual(['商品0-0', '商品0-1', '商品0-2', '商品1-0', '商品1-1'])
   })
 
   it.each([

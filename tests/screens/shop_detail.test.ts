@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { shop_detail } from '@/pages/shop/shop_detail'
-import { matchBlock, rowsInBand, layoutBlocks, blockBounds, slotRows, poolSize, nextPool, EMPTY_SLOT, type PoolSlot } from '@/components/store-menu/goods-menu'
+import { matchBlock, rowsInBand, layoutBlocks, blockBounds, slotGroups, poolSize, nextGroups, EMPTY_GROUP, GROUP_ROWS } from '@/components/store-menu/goods-menu'
 import { pageStack } from '@/runtime/navigation'
 import { freshApp } from '../support/app'
 import type { ScriptedReply } from '../support/service'
@@ -298,36 +298,51 @@ describe('rows drawn near the viewport', () => {
     expect([...rowsInBand(layout, counts, geometry, from, to)]).toEqual(expected)
   })
 
-  it('should give every drawn row its own element and keep a row in its element while it stays in the band', () => {
-    const size = poolSize(500, geometry)
-    const at = (from: number) => slotRows(layout, counts, geometry, rowsInBand(layout, counts, geometry, from, from + 500), size)
-    const shown = (slots: ReturnType<typeof at>) => slots.filter((s) => s !== null).map((s) => `${s.block}:${s.row}@${s.y}`)
-    // Across a block boundary: rows 2 of block 0 and 0–3 of block 2 (block 1 has none).
-    const before = at(300)
-    expect(shown(before).sort()).toEqual(['0:2@240', '2:0@420', '2:1@520', '2:2@620', '2:3@720'].sort())
-    const after = at(550)
-    // Rows still in the band sit in the same element; the one that left gave its element to one that came in.
-    for (const [i, slot] of before.entries()) {
-      if (slot && after.some((s) => s?.block === slot.block && s.row === slot.row)) expect(after[i]).toEqual(slot)
+  const groupsAt = (from: number, size = poolSize(500, geometry)) => slotGroups(layout, counts, geometry, rowsInBand(layout, counts, geometry, from, from + 500), size)
+  /** Every drawn row as block:row@its place in the list. */
+  const drawn = (groups: ReturnType<typeof groupsAt>) =>
+    groups.flatMap((g) => (g ? g.rows.filter((r) => r.block >= 0).map((r) => `${r.block}:${r.row}@${g.y + r.dy}`) : []))
+
+  it('should draw every row of the band once, at its place, in groups that run across block boundaries', () => {
+    expect(GROUP_ROWS).toBe(8)
+    // Rows 0–7 (3 of block 0, 5 of block 2) and 8–15; the band 300–800 holds 0:2 and 2:0–2:3.
+    const groups = groupsAt(300)
+    const rows = drawn(groups)
+    for (const row of ['0:2@240', '2:0@420', '2:1@520', '2:2@620', '2:3@720']) expect(rows).toContain(row)
+    expect(new Set(rows).size).toBe(rows.length)
+    const first = groups.find((g) => g?.first === 0)!
+    // The headings of blocks 1 and 2 lie between rows 2 and 3 of the group.
+    expect(first.rows.slice(2, 4).map((r) => r.dy)).toEqual([200, 380])
+    // Past the last row of the list, a group's places hold nothing.
+    const last = groupsAt(25300).find((g) => g && g.rows.some((r) => r.block === 3))!
+    expect(last.rows.map((r) => r.block)).toEqual([2, 2, 2, 2, 2, 3, 3, -1])
+  })
+
+  it('should keep a group in its element while it stays in the band, and give the element of one that left to one that came in', () => {
+    const before = groupsAt(10000)
+    const after = groupsAt(10900)
+    for (const [i, group] of before.entries()) {
+      if (group && after.some((g) => g?.first === group.first)) expect(after[i]).toEqual(group)
     }
-    expect(shown(after)).toContain('2:5@920')
-    expect(new Set(shown(after)).size).toBe(shown(after).length)
+    expect(drawn(after)).toContain('2:110@11420')
+    expect(new Set(after.filter((g) => g).map((g) => g!.first)).size).toBe(after.filter((g) => g).length)
   })
 
   describe('an element the band no longer needs', () => {
-    const held: PoolSlot = { block: 2, row: 5, y: 920, shown: true }
-    const other: PoolSlot = { block: 2, row: 6, y: 1020, shown: true }
+    const held = groupsAt(10000).find((g) => g !== null)!
+    const other = { ...held, first: held.first + GROUP_ROWS, y: held.y + GROUP_ROWS * 100 }
     it.each([
-      ['keeps its row where it lies, out of the reading order', [held, other], layout, counts, geometry, { ...held, shown: false }],
-      ['stays as it was when it was already spare', [{ ...held, shown: false }, other], layout, counts, geometry, { ...held, shown: false }],
-      ['is emptied when the pool has another size', [held], layout, counts, geometry, EMPTY_SLOT],
-      ['is emptied when the rows are laid out at another height', [held, other], layoutBlocks(counts, { heading: 40, row: 140 }), counts, { heading: 40, row: 140 }, EMPTY_SLOT],
-      ['is emptied when its block has lost the row', [held, other], layoutBlocks([3, 0, 5, 2], geometry), [3, 0, 5, 2], geometry, EMPTY_SLOT],
-      ['stays empty when it never held a row', [EMPTY_SLOT, other], layout, counts, geometry, EMPTY_SLOT],
-    ] as const)('%s', (_, prev, laidOut, rowCounts, rowGeometry, expected) => {
-      const pool = nextPool(prev, [null, { block: 2, row: 6, y: 1020 }], laidOut, rowCounts, rowGeometry)
+      ['keeps its group where it lies, out of the reading order', [held, other], false, { ...held, shown: false }],
+      ['stays as it was when it was already spare', [{ ...held, shown: false }, other], false, { ...held, shown: false }],
+      ['is emptied when the pool has another size', [held], false, EMPTY_GROUP],
+      ['is emptied when the rows are laid out again', [held, other], true, EMPTY_GROUP],
+      ['stays empty when it never held a group', [EMPTY_GROUP, other], false, EMPTY_GROUP],
+    ] as const)('%s', (_, prev, laidOutAgain, expected) => {
+      const pool = nextGroups(prev, [null, { ...other }], laidOutAgain)
       expect(pool[0]).toEqual(expected)
-      expect(pool[1].shown).toBe(true)
+      // A group that stays in the band stays the same object, unless the rows were laid out again.
+      if (prev.length === 2 && !laidOutAgain) expect(pool[1]).toBe(other)
+      else expect(pool[1]).toEqual(other)
     })
   })
 })

@@ -152,72 +152,125 @@ export function rowsInBand(layout: MenuLayout, rowCounts: readonly number[], geo
   return shown
 }
 
-/** One drawn goods row: which block and row it shows, and where it sits in the goods list. */
+/** One drawn goods row: which block and row it shows; block -1 where the group runs past the list. */
 export interface RowSlot {
   block: number
   row: number
-  /** px from the top of the goods list */
-  y: number
+  /** px from the top of its group */
+  dy: number
 }
+
+/**
+ * A pool element: a group of `GROUP_ROWS` consecutive rows (counted through every
+ * block), moved as one. `first` is the overall index of its first row, -1 while
+ * the element has held no group; `shown` while the group is in the band.
+ */
+export interface GroupSlot {
+  first: number
+  /** px from the top of the goods list to the group's first row */
+  y: number
+  rows: RowSlot[]
+  shown: boolean
+}
+
+/** Rows that move together: a scroll moves a group's element once instead of each row's. */
+export const GROUP_ROWS = 8
+
+const NO_ROW: Readonly<RowSlot> = Object.freeze({ block: -1, row: -1, dy: 0 })
+export const EMPTY_GROUP: Readonly<GroupSlot> = Object.freeze({ first: -1, y: 0, rows: Array.from({ length: GROUP_ROWS }, () => NO_ROW), shown: false })
 
 /** px from the top of the goods list to row `row` of block `block`. */
 export function rowTop(layout: MenuLayout, geometry: MenuGeometry, block: number, row: number): number {
   return layout.tops[block] + geometry.heading + row * geometry.row
 }
 
-/** Enough row elements for every row of a band `bandPx` high, whatever its offset. */
+/** The overall index of each block's first row, and the number of rows in all. */
+export function rowStarts(rowCounts: readonly number[]): { starts: number[]; total: number } {
+  const starts: number[] = []
+  let total = 0
+  for (const count of rowCounts) {
+    starts.push(total)
+    total += count
+  }
+  return { starts, total }
+}
+
+/** The block holding overall row `n` (0 ≤ n < total), by halving. */
+function blockOfRow(starts: readonly number[], rowCounts: readonly number[], n: number): number {
+  let low = 0
+  let high = starts.length - 1
+  while (low < high) {
+    const mid = (low + high + 1) >> 1
+    if (starts[mid] <= n) low = mid
+    else high = mid - 1
+  }
+  // Blocks without rows share their start with the next block: step on to the one that holds n.
+  while (rowCounts[low] === 0 || starts[low] + rowCounts[low] <= n) low++
+  return low
+}
+
+/** Enough group elements for every row of a band `bandPx` high, whatever its offset. */
 export function poolSize(bandPx: number, geometry: MenuGeometry): number {
-  return Math.max(1, Math.ceil(bandPx / geometry.row) + 2)
+  return Math.ceil((Math.ceil(bandPx / geometry.row) + 2) / GROUP_ROWS) + 1
+}
+
+/** The group that starts at overall row `first`, placed as laid out. */
+function groupAt(layout: MenuLayout, rowCounts: readonly number[], geometry: MenuGeometry, { starts, total }: ReturnType<typeof rowStarts>, first: number): GroupSlot {
+  let block = blockOfRow(starts, rowCounts, first)
+  const y = rowTop(layout, geometry, block, first - starts[block])
+  const rows: RowSlot[] = []
+  for (let n = first; n < first + GROUP_ROWS; n++) {
+    if (n >= total) {
+      rows.push(NO_ROW)
+      continue
+    }
+    while (starts[block] + rowCounts[block] <= n) block++
+    const row = n - starts[block]
+    rows.push({ block, row, dy: rowTop(layout, geometry, block, row) - y })
+  }
+  return { first, y, rows, shown: true }
 }
 
 /**
- * The rows of the band, each in a fixed element of a pool of `size`: the row with
- * overall index n (counted through every block) always takes element n mod size.
- * The band's rows are consecutive, so no two share an element; a row still in the
- * band after a scroll keeps its element, and only the rows that came in take the
- * elements of the rows that left. Unused elements are null.
+ * The groups of the band, each in a fixed element of a pool of `size`: group g
+ * (rows g·GROUP_ROWS onward) always takes element g mod size. The band's groups
+ * are consecutive, so no two share an element; a group still in the band after a
+ * scroll keeps its element, and only the groups that came in take the elements
+ * of those that left. Elements the band does not need are null.
  */
-export function slotRows(layout: MenuLayout, rowCounts: readonly number[], geometry: MenuGeometry, band: Map<number, [number, number]>, size: number): Array<RowSlot | null> {
-  const slots: Array<RowSlot | null> = new Array<RowSlot | null>(size).fill(null)
-  let before = 0
-  let block = 0
-  // The band lists its blocks in block order.
-  for (const [index, [start, end]] of band) {
-    for (; block < index; block++) before += rowCounts[block]
-    for (let row = start; row < end; row++) {
-      slots[(before + row) % size] = { block: index, row, y: rowTop(layout, geometry, index, row) }
-    }
+export function slotGroups(layout: MenuLayout, rowCounts: readonly number[], geometry: MenuGeometry, band: Map<number, [number, number]>, size: number): Array<GroupSlot | null> {
+  const slots: Array<GroupSlot | null> = new Array<GroupSlot | null>(size).fill(null)
+  const counted = rowStarts(rowCounts)
+  const { starts } = counted
+  let low = Infinity
+  let high = -Infinity
+  for (const [block, [start, end]] of band) {
+    if (end <= start) continue
+    low = Math.min(low, starts[block] + start)
+    high = Math.max(high, starts[block] + end - 1)
+  }
+  if (low > high) return slots
+  for (let g = Math.floor(low / GROUP_ROWS); g <= Math.floor(high / GROUP_ROWS); g++) {
+    slots[g % size] = groupAt(layout, rowCounts, geometry, counted, g * GROUP_ROWS)
   }
   return slots
 }
 
-/** A pool element as drawn: `shown` while its row is in the band; block -1 when it holds no row. */
-export interface PoolSlot extends RowSlot {
-  shown: boolean
-}
-
-export const EMPTY_SLOT: Readonly<PoolSlot> = Object.freeze({ block: -1, row: -1, y: 0, shown: false })
-
 /**
- * The pool after the band has moved. An element the band does not need keeps the
- * row it last showed, where that row lies: outside the band, so out of sight, and
- * left as it is, since hiding it and showing it again would restyle it twice. It
- * is emptied only when that row is no longer there (another pool size, the rows
- * laid out anew), so a kept row never stands where another one is drawn.
+ * The pool after the band has moved. A group still in the band keeps the very
+ * object it had, so the view knows at once that it is unchanged. An element the
+ * band does not need keeps the group it last showed, where that group lies:
+ * outside the band, so out of sight, and left as it is, since hiding it and
+ * showing it again would restyle it twice. All of it is new when the pool has
+ * another size or `laidOutAgain` says the rows moved or changed (another look,
+ * other goods), so a kept group never stands where another one is drawn.
  */
-export function nextPool(
-  prev: readonly PoolSlot[],
-  fresh: ReadonlyArray<RowSlot | null>,
-  layout: MenuLayout,
-  rowCounts: readonly number[],
-  geometry: MenuGeometry,
-): PoolSlot[] {
-  const samePool = prev.length === fresh.length
+export function nextGroups(prev: readonly GroupSlot[], fresh: ReadonlyArray<GroupSlot | null>, laidOutAgain: boolean): GroupSlot[] {
+  const samePool = prev.length === fresh.length && !laidOutAgain
   return fresh.map((slot, i) => {
-    if (slot) return { ...slot, shown: true }
-    const old = prev[i]
-    const still = samePool && old && old.block >= 0 && old.row < (rowCounts[old.block] ?? 0) && rowTop(layout, geometry, old.block, old.row) === old.y
-    if (!still) return EMPTY_SLOT
+    const old = samePool ? prev[i] : undefined
+    if (slot) return old && old.shown && old.first === slot.first && old.y === slot.y ? old : slot
+    if (!old || old.first < 0) return EMPTY_GROUP
     return old.shown ? { ...old, shown: false } : old
   })
 }
