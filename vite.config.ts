@@ -6,7 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
-import { legibleText } from './src/styles/legible'
+import { legibleText } from './src/styles/legible.ts'
 
 /**
  * Puts the early requests of the home tab (src/platform/web/early.ts) inline
