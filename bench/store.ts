@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { jsHeapMB, median, pageMark, type BenchEnv } from './harness'
-import { writeStoreFloor } from './store-floor'
+import { writeStorePages } from './store-floor'
 
 const LARGE_STORE = 34
 const RUNS = 3
@@ -118,9 +118,9 @@ async function storeRun(env: BenchEnv) {
   return { drawn: drawn.ms - SKELETON_HOLD_MS, replies: drawn.replies, perScroll, ...flung, heap, listHeight }
 }
 
-async function floorRun(env: BenchEnv, floorPage: string) {
+async function referenceRun(env: BenchEnv, referencePage: string) {
   const page = await env.phone({ cpuSlowdown: CPU })
-  await page.goto(env.baseUrl + floorPage, { waitUntil: 'load' })
+  await page.goto(env.baseUrl + referencePage, { waitUntil: 'load' })
   await page.waitForTimeout(500)
   const perScroll = await perScrollMs(page, '.menu-main')
   const flung = await fling(page, '.menu-main')
@@ -130,25 +130,31 @@ async function floorRun(env: BenchEnv, floorPage: string) {
 
 export async function benchStore(env: BenchEnv) {
   const runs: Array<Awaited<ReturnType<typeof storeRun>>> = []
-  const floors: Array<Awaited<ReturnType<typeof floorRun>>> = []
-  let floorPage = ''
+  const floors: Array<Awaited<ReturnType<typeof referenceRun>>> = []
+  const recycled: Array<Awaited<ReturnType<typeof referenceRun>>> = []
+  let pages: Awaited<ReturnType<typeof writeStorePages>> | undefined
   for (let i = 0; i < RUNS; i++) {
     const run = await storeRun(env)
     runs.push(run)
-    floorPage ||= await writeStoreFloor(env, LARGE_STORE, run.listHeight)
-    floors.push(await floorRun(env, floorPage))
+    pages ??= await writeStorePages(env, LARGE_STORE, run.listHeight)
+    floors.push(await referenceRun(env, pages.floor))
+    recycled.push(await referenceRun(env, pages.recycled))
   }
   const last = runs[runs.length - 1]
   const app = median(runs.map((r) => r.perScroll))
   const floor = median(floors.map((r) => r.perScroll))
   // each run's own ratio, against the floor measured right after it
   const ratio = median(runs.map((r, i) => r.perScroll / floors[i].perScroll))
+  const plain = median(recycled.map((r) => r.perScroll))
   return {
     [`large store (${last.replies} goods replies, 10000 goods), CPU ${CPU}× slower, median of ${RUNS}:`]: '',
     '  last "goods" reply → menu drawn, less the 1000 ms skeleton delay (ms) [target ≤ 150]': median(runs.map((r) => r.drawn)).toFixed(0),
     '  one scroll event, app: script + style + layout (ms) [target ≤ 8]': app.toFixed(2),
     '  one scroll event, floor page (static HTML, no script) (ms)': floor.toFixed(2),
     '  app / floor, per scroll event [target ≤ 1.5]': ratio.toFixed(2),
+    '  one scroll event, the same rows recycled by plain script (ms)': plain.toFixed(2),
+    '  … its own / floor, per scroll event': median(recycled.map((r, i) => r.perScroll / floors[i].perScroll)).toFixed(2),
+    '  app / plain script, per scroll event': median(runs.map((r, i) => r.perScroll / recycled[i].perScroll)).toFixed(2),
     [`  fling ${FLING_DISTANCE / 1000}k px at ${FLING_SPEED / 1000}k px/s, frames dropped / drawn: app`]: `${median(runs.map((r) => r.dropped))} / ${median(runs.map((r) => r.frames))}`,
     '  … the same fling on the floor page': `${median(floors.map((r) => r.dropped))} / ${median(floors.map((r) => r.frames))}`,
     '  JS heap of the store page (MB)': last.heap.toFixed(1),
