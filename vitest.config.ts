@@ -15,6 +15,10 @@ export default defineConfig({
     exclude: ['tests/e2e/**', 'node_modules/**'],
     environment: 'node',
     setupFiles: ['tests/support/setup.ts'],
+    // The first test of a file that opens a screen transforms that screen's whole
+    // module graph (Vant inlined) on the spot: 3.3 s alone for the order
+    // confirmation, over 5 s while every worker of a full run is busy.
+    testTimeout: 20000,
     server: { deps: { inline: ['vant'] } },
   },
 })
