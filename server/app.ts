@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs'
 import http from 'node:http'
 import { extname, join } from 'node:path'
 import { createRegistry, type PayProvider, type RouteModule } from './api'
+import { readLimits, type Limits } from './config'
 import { openDb, type Db } from './db'
 import { ApiError } from './errors'
 import { handleCors, parseJsonObject, readBody, requestOrigin, sendEnvelope, sendJson, sendText } from './http'
@@ -13,7 +14,8 @@ import { approveDue } from './review'
 import { createSignatureVerifier } from './signature'
 import { reverseGeocode, searchPlaces } from './standin'
 import { createStaticHandler } from './static'
-import { handleUpload, UPLOAD_FILE, UPLOAD_MIME } from './upload'
+import { handleUpload, sweepOrphanUploads, UPLOAD_FILE, UPLOAD_MIME } from './upload'
+import { createWindowCounter } from './window-counter'
 
 export interface AppConfig {
   dataDir: string
@@ -25,6 +27,8 @@ export interface AppConfig {
   log?: (line: string) => void
   /** Endpoint modules to register; all of the app's by default. */
   routes?: RouteModule[]
+  /** The abuse limits; by default from the settings (see `readLimits`). */
+  limits?: Partial<Limits>
 }
 
 export interface App {
@@ -36,6 +40,8 @@ export interface App {
 const JSON_LIMIT = 1024 * 1024
 
 const REVIEW_TICK_MS = 5000
+const SWEEP_TICK_MS = 60 * 60 * 1000
+const HOUR_MS = 60 * 60 * 1000
 
 export function createApp(config: AppConfig): App {
   const log = config.log ?? ((line: string) => console.log(line))
@@ -50,6 +56,14 @@ export function createApp(config: AppConfig): App {
   // consumers' lists even before its owner looks at the merchant screens again.
   const reviewer = setInterval(() => approveDue(db, Date.now()), REVIEW_TICK_MS)
   reviewer.unref()
+  const limits = { ...readLimits(), ...config.limits }
+  const sweep = () => sweepOrphanUploads(db, uploadDir, limits.orphanUploadHours * HOUR_MS)
+  sweep()
+  const sweeper = setInterval(sweep, SWEEP_TICK_MS)
+  sweeper.unref()
+  // Keyed by the socket's peer: the service is reached directly, never through a proxy.
+  const verifyCalls = createWindowCounter(limits.verifyPerAddressPerHour, HOUR_MS)
+  const uploadCalls = createWindowCounter(limits.uploadsPerAddressPerMinute, 60 * 1000)
   const verifySignature = createSignatureVerifier(config.aesKey)
   const serveStatic = config.distDir ? createStaticHandler(config.distDir) : null
   let logo: Buffer | null = null
@@ -65,13 +79,16 @@ export function createApp(config: AppConfig): App {
     if (path.startsWith('/api/v1/')) {
       const name = path.slice('/api/v1/'.length)
       if (req.method !== 'POST') throw new ApiError(405, '请求方法错误')
+      const peer = req.socket.remoteAddress ?? ''
       if (name === 'upload') {
-        const data = await handleUpload(req, res, db, config.dataDir, origin)
+        if (!uploadCalls(peer)) throw new ApiError(429, '上传过于频繁，请稍后再试')
+        const data = await handleUpload(req, res, { db, uploadDir, quotaBytes: limits.uploadQuotaBytes }, origin)
         return sendEnvelope(res, 0, '上传成功', data)
       }
       verifySignature(req.headers.signature)
       const body = parseJsonObject(await readBody(req, JSON_LIMIT))
       if (!/^\w+$/.test(name)) throw new ApiError(404, `接口不存在: ${name.slice(0, 40)}`)
+      if (name === 'verify' && !verifyCalls(peer)) throw new ApiError(429, '操作过于频繁，请稍后再试')
       const envelope = await registry.dispatch(name, body, origin)
       return sendJson(res, envelope)
     }
@@ -151,6 +168,7 @@ export function createApp(config: AppConfig): App {
     close: () =>
       new Promise<void>((resolve) => {
         clearInterval(reviewer)
+        clearInterval(sweeper)
         server.close(() => {
           db.close()
           resolve()

@@ -161,6 +161,15 @@ const MIGRATIONS: ((db: Db) => void)[] = [
   ...profileMigrations,
   ...merchantMigrations,
   ...pensionMigrations,
+  // Each code sent, so that the codes of one number can be counted per day.
+  (db) =>
+    db.exec(`
+      CREATE TABLE sms_sends (
+        mobile TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX sms_sends_mobile ON sms_sends(mobile, sent_at);
+    `),
 ]
 
 /** The version a fully migrated database is at. */

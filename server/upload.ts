@@ -1,6 +1,6 @@
 import busboy from 'busboy'
 import { randomBytes } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
+import { readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import type { Db } from './db'
@@ -111,7 +111,55 @@ function discardRest(req: IncomingMessage, received: () => number): Promise<void
   })
 }
 
-export async function handleUpload(req: IncomingMessage, res: ServerResponse, db: Db, dataDir: string, origin: string) {
+/** What the folder's files take up, in bytes. */
+export function folderBytes(dir: string): number {
+  let total = 0
+  for (const name of readdirSync(dir)) {
+    try {
+      total += statSync(join(dir, name)).size
+    } catch {
+      // removed meanwhile
+    }
+  }
+  return total
+}
+
+/**
+ * Uploads that some record refers to: an avatar, a feedback picture, an application's
+ * picture or photos, or a store's picture (which the store keeps as the file's path).
+ */
+const REFERRED = `
+  EXISTS (SELECT 1 FROM users WHERE image_uri = u.id)
+  OR EXISTS (SELECT 1 FROM feedback f, json_each(f.pics) p WHERE p.value = u.id)
+  OR EXISTS (SELECT 1 FROM store_applications a
+              WHERE a.image_upload_id = u.id OR instr(',' || a.photo_upload_ids || ',', ',' || u.id || ',') > 0)
+  OR EXISTS (SELECT 1 FROM stores s WHERE s.image_uri = '/uploads/' || u.file_name)`
+
+/**
+ * Deletes the uploads that arrived more than `maxAgeMs` ago and that no record refers
+ * to: a picture chosen and then never saved. Returns how many went.
+ */
+export function sweepOrphanUploads(db: Db, uploadDir: string, maxAgeMs: number, now = Date.now()): number {
+  const orphans = db
+    .prepare(`SELECT u.id, u.file_name FROM uploads u WHERE u.created_at < ? AND NOT (${REFERRED})`)
+    .all(now - maxAgeMs) as { id: string; file_name: string }[]
+  const remove = db.prepare('DELETE FROM uploads WHERE id = ?')
+  for (const { id, file_name } of orphans) {
+    remove.run(id)
+    if (UPLOAD_FILE.test(file_name)) rmSync(join(uploadDir, file_name), { force: true })
+  }
+  return orphans.length
+}
+
+export interface UploadTarget {
+  db: Db
+  uploadDir: string
+  /** The most the uploads folder may hold, in bytes. */
+  quotaBytes: number
+}
+
+export async function handleUpload(req: IncomingMessage, res: ServerResponse, target: UploadTarget, origin: string) {
+  const { db, uploadDir } = target
   let received = 0
   req.on('data', (chunk: Buffer) => (received += chunk.length))
   const declared = Number(req.headers['content-length'])
@@ -133,8 +181,10 @@ export async function handleUpload(req: IncomingMessage, res: ServerResponse, db
   const type = detectImage(bytes)
   if (!type) throw new ApiError(415, '只能上传图片')
 
+  if (folderBytes(uploadDir) + bytes.length > target.quotaBytes) throw new ApiError(507, '存储空间不足')
+
   const fileName = `${randomBytes(16).toString('hex')}.${type.ext}`
-  writeFileSync(join(dataDir, 'uploads', fileName), bytes, { flag: 'wx' })
+  writeFileSync(join(uploadDir, fileName), bytes, { flag: 'wx' })
   const id = randomBytes(12).toString('hex')
   db.prepare('INSERT INTO uploads (id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
     id,

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { Reply, type Api, type RouteModule } from '../api'
+import { readLimits } from '../config'
 import { createSession, type Db } from '../db'
 import { ApiError } from '../errors'
 import type { Fields } from '../fields'
@@ -35,7 +36,24 @@ export interface AccountOptions {
   fixedCode?: () => string | undefined
   /** The wait between two codes for one number. */
   resendInterval?: () => number
+  /** Codes one number may be sent per China calendar day. */
+  codesPerDay?: () => number
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** The start of the China calendar day (UTC+8) that `at` falls in. */
+export const chinaDayStartOf = (at: number) => Math.floor((at + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
+
+/** Counts the code sent now against the number's day; sends of earlier days are no longer needed. */
+function countSend(db: Db, mobile: string, at: number): void {
+  db.prepare('DELETE FROM sms_sends WHERE sent_at < ?').run(chinaDayStartOf(at) - DAY_MS)
+  db.prepare('INSERT INTO sms_sends (mobile, sent_at) VALUES (?, ?)').run(mobile, at)
+}
+
+const sendsToday = (db: Db, mobile: string, at: number) =>
+  (db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND sent_at >= ?').get(mobile, chinaDayStartOf(at)) as { n: number }).n
 
 const refuse = (status: number, message: string) => new ApiError(status, message)
 
@@ -85,6 +103,7 @@ export function createAccountRoutes(options: AccountOptions = {}): RouteModule {
   const now = options.now ?? Date.now
   const fixedCode = options.fixedCode ?? (() => process.env.SMS_CODE)
   const resendInterval = options.resendInterval ?? (() => resendIntervalMs())
+  const codesPerDay = options.codesPerDay ?? (() => readLimits().codesPerNumberPerDay)
 
   function newCode(): string {
     const fixed = fixedCode()
@@ -105,8 +124,10 @@ export function createAccountRoutes(options: AccountOptions = {}): RouteModule {
         const at = now()
         const last = db.prepare('SELECT MAX(sent_at) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as { t: number | null }
         if (last.t !== null && at - last.t < resendInterval()) throw refuse(429, '请稍后再试')
+        if (sendsToday(db, mobile, at) >= codesPerDay()) throw refuse(429, '今日验证码发送次数已达上限，请明日再试')
 
         const code = newCode()
+        countSend(db, mobile, at)
         db.prepare(
           `INSERT INTO sms_codes (mobile, type, code, sent_at, expires_at, failures, used) VALUES (?, ?, ?, ?, ?, 0, 0)
            ON CONFLICT(mobile, type) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,

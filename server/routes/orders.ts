@@ -31,6 +31,8 @@ const MAX_NUMS = 99999
 const MAX_NOTE = 200
 const ORDER_PAGE_MAX = 50
 const PENSION_PAGE_MAX = 50
+/** The highest page number a list takes, so that an offset stays a sane number. */
+const MAX_PAGE = 1_000_000
 /** The most an offline order may be for: 1,000,000.00. */
 const MAX_OFFLINE_CENTS = 100_000_000
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
@@ -576,7 +578,7 @@ export function createOrderRoutes(options: OrderRouteOptions = {}): RouteModule 
 
     api.endpoint('orderList', ({ db, fields, user, origin }) => {
       const tab = fields.int('tabIndex', { min: 0, max: 5, default: 0 })
-      const page = fields.int('page', { min: 1, default: 1 })
+      const page = fields.int('page', { min: 1, max: MAX_PAGE, default: 1 })
       const limit = fields.int('limit', { min: 1, max: ORDER_PAGE_MAX, default: 10 })
       const from = dayBound(fields, 'start_time', false)
       const until = dayBound(fields, 'end_time', true)
@@ -632,14 +634,14 @@ export function createOrderRoutes(options: OrderRouteOptions = {}): RouteModule 
     })
 
     api.endpoint('my_yongjin', ({ db, fields, user }) => {
-      const page = fields.int('page', { optional: true, min: 1 })
+      const page = fields.int('page', { optional: true, min: 1, max: MAX_PAGE })
       const limit = fields.int('limit', { optional: true, min: 1, max: PENSION_PAGE_MAX })
       const account = db.prepare('SELECT balance_cents FROM pension_accounts WHERE user_id = ?').get(user.id) as
         | { balance_cents: number }
         | undefined
-      // Without a page the whole account is listed.
+      // Without a page the newest entries are listed, as many as the largest page holds.
       const paged = page !== undefined || limit !== undefined
-      const size = limit ?? 10
+      const size = paged ? (limit ?? 10) : PENSION_PAGE_MAX
       const entries = db
         .prepare(
           `SELECT e.id, e.amount_cents, e.pending, e.created_at, o.id AS order_id, o.order_no
@@ -647,7 +649,7 @@ export function createOrderRoutes(options: OrderRouteOptions = {}): RouteModule 
             WHERE e.user_id = ?
             ORDER BY e.created_at DESC, e.id DESC LIMIT ? OFFSET ?`,
         )
-        .all(user.id, paged ? size : -1, paged ? ((page ?? 1) - 1) * size : 0) as {
+        .all(user.id, size, ((page ?? 1) - 1) * size) as {
         id: number
         amount_cents: number
         pending: number

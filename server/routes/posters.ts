@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { Api, RouteModule } from '../api'
 import type { Db } from '../db'
@@ -13,6 +13,8 @@ export function referralLink(origin: string, mobile: string): string {
 
 /** Posters sit beside the uploaded pictures, and are served the same way. */
 const uploadDirOf = (db: Db) => join(dirname(db.name), 'uploads')
+
+const POSTER_FILE = /^[0-9a-f]{32}\.png$/
 
 interface PosterRow {
   file_name: string
@@ -34,6 +36,8 @@ function posterOf(db: Db, userId: number, link: string, now: number): string {
     `INSERT INTO posters (user_id, file_name, link, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT(user_id) DO UPDATE SET file_name = excluded.file_name, link = excluded.link, created_at = excluded.created_at`,
   ).run(userId, fileName, link, now)
+  // The replaced poster is nobody's any more; its name is ours, never the client's.
+  if (row && POSTER_FILE.test(row.file_name)) rmSync(join(dir, row.file_name), { force: true })
   return fileName
 }
 

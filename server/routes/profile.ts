@@ -106,12 +106,15 @@ function changeMobile(db: Db, user: ProfileRow, fields: Fields, now: number): vo
   if (mobile === user.mobile) throw refuse('新手机号不能与原手机号相同')
   // Checked before the code, so that a taken number does not use the code up.
   if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) throw refuse('该手机号已被注册', 409)
-  db.transaction(() => {
-    if (!consumeSmsCode(db, mobile, CODE_BIND, code, now)) throw refuse('验证码错误')
+  // A wrong code is refused after the transaction, so that the try it counted is kept.
+  const moved = db.transaction(() => {
+    if (!consumeSmsCode(db, mobile, CODE_BIND, code, now)) return false
     db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
     // Whoever this user recommended keeps their referrer under the new number.
     db.prepare('UPDATE users SET parent_mobile = ? WHERE parent_mobile = ?').run(mobile, user.mobile)
+    return true
   })()
+  if (!moved) throw refuse('验证码错误')
 }
 
 export function createProfileRoutes(options: ProfileOptions = {}): RouteModule {

@@ -27,6 +27,10 @@ export default async function setup(project: TestProject) {
   process.env.SHIP_AFTER_S = '2'
   // Users made through the service sign in on the login screen right away.
   process.env.SMS_RESEND_S = '0'
+  // The whole suite signs in from one address and a few numbers, well past a person's share.
+  process.env.SMS_DAILY_MAX = '10000'
+  process.env.VERIFY_PER_HOUR = '10000'
+  process.env.UPLOADS_PER_MINUTE = '10000'
   const work = mkdtempSync(join(tmpdir(), 'qv-e2e-'))
   const distDir = join(work, 'dist')
   const build = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'development', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {

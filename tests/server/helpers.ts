@@ -32,7 +32,10 @@ export interface Envelope {
 export async function startApp(config: Partial<AppConfig> = {}): Promise<TestApp> {
   const dataDir = config.dataDir ?? mkdtempSync(join(tmpdir(), 'qv-server-'))
   const logged: string[] = []
-  const app = createApp({ aesKey: KEY, log: (line) => logged.push(line), ...config, dataDir })
+  // A test file sends far more codes and uploads from one address than a person would;
+  // the tests of the limits set their own.
+  const limits = { verifyPerAddressPerHour: 10_000, uploadsPerAddressPerMinute: 10_000, ...config.limits }
+  const app = createApp({ aesKey: KEY, log: (line) => logged.push(line), ...config, dataDir, limits })
   await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', resolve))
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
   return {

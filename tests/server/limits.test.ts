@@ -1,0 +1,229 @@
+// @vitest-environment node
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { PNG } from 'pngjs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createSession } from '../../server/db'
+import { createAccountRoutes, chinaDayStartOf, MAX_CODE_FAILURES } from '../../server/routes/account'
+import { registerOptionRoutes } from '../../server/routes/options'
+import { registerOrderRoutes } from '../../server/routes/orders'
+import { createPosterRoutes } from '../../server/routes/posters'
+import { createProfileRoutes } from '../../server/routes/profile'
+import { sweepOrphanUploads } from '../../server/upload'
+import { startApp, type Envelope, type TestApp } from './helpers'
+
+const CODE = '246810'
+const WRONG = '135790'
+const HOUR = 60 * 60 * 1000
+let clock = Date.UTC(2025, 5, 1, 2)
+const now = () => clock
+
+const VERIFY_PER_HOUR = 40
+const UPLOADS_PER_MINUTE = 30
+
+let t: TestApp
+beforeAll(async () => {
+  t = await startApp({
+    routes: [
+      createAccountRoutes({ now, fixedCode: () => CODE, resendInterval: () => 0, codesPerDay: () => 10, log: () => {} }),
+      createProfileRoutes({ now }),
+      createPosterRoutes({ now }),
+      registerOrderRoutes,
+    ],
+    limits: { verifyPerAddressPerHour: VERIFY_PER_HOUR, uploadsPerAddressPerMinute: UPLOADS_PER_MINUTE },
+  })
+})
+afterAll(() => t.stop())
+
+const db = () => t.app.db
+let numbers = 0
+const freshNumber = () => `1371000${String(++numbers).padStart(4, '0')}`
+
+function newUser() {
+  const mobile = freshNumber()
+  const id = Number(db().prepare('INSERT INTO users (mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?)').run(mobile, 'x', '', clock).lastInsertRowid)
+  return { id, mobile, token: createSession(db(), id) }
+}
+
+const verify = (mobile: string, type: number) => t.post('verify', { mobile, type })
+
+/** Each path that takes a code: how to get a code for it, and how to try one. */
+const CODE_PATHS: [string, () => Promise<(code: string) => Promise<Envelope>>][] = [
+  [
+    'login',
+    async () => {
+      const { mobile } = newUser()
+      await verify(mobile, 2)
+      return (code) => t.post('login', { mobile, verify: code })
+    },
+  ],
+  [
+    'register',
+    async () => {
+      const mobile = freshNumber()
+      await verify(mobile, 1)
+      return (code) => t.post('register', { mobile, verify: code })
+    },
+  ],
+  [
+    'editInfo m_type 1',
+    async () => {
+      const { token } = newUser()
+      const mobile = freshNumber()
+      await verify(mobile, 1)
+      return (code) => t.post('editInfo', { userToken: token, m_type: 1, mobile, verify: code })
+    },
+  ],
+]
+
+describe('wrong SMS codes', () => {
+  it.each(CODE_PATHS)('%s: the right code is dead after the wrong tries, until a new one is sent', async (_path, sendCode) => {
+    const attempt = await sendCode()
+    for (let i = 0; i < MAX_CODE_FAILURES; i++) expect(await attempt(WRONG)).toMatchObject({ status: 400, message: '验证码错误' })
+    expect(await attempt(CODE)).toMatchObject({ status: 400, message: '验证码错误' })
+  })
+
+  it.each(CODE_PATHS)('%s: the right code works after fewer wrong tries', async (_path, sendCode) => {
+    const attempt = await sendCode()
+    for (let i = 0; i < MAX_CODE_FAILURES - 1; i++) await attempt(WRONG)
+    expect((await attempt(CODE)).status).toBe(0)
+  })
+})
+
+describe('codes per number per day', () => {
+  // The day turns at 16:00 UTC, midnight in China.
+  it.each([
+    ['early in the China day', Date.UTC(2025, 6, 1, 16, 30)],
+    ['late in the China day', Date.UTC(2025, 6, 3, 15, 0)],
+  ])('sends ten codes %s, refuses the eleventh, and sends again the next day', async (_when, start) => {
+    clock = start
+    const mobile = freshNumber()
+    for (let i = 0; i < 10; i++) expect((await verify(mobile, 1)).status).toBe(0)
+    expect(await verify(mobile, 1)).toMatchObject({ status: 429, message: '今日验证码发送次数已达上限，请明日再试' })
+    expect(await verify(mobile, 2)).toMatchObject({ status: 404 })
+    // Another number is not held back.
+    expect((await verify(freshNumber(), 1)).status).toBe(0)
+    clock = chinaDayStartOf(start) + 24 * HOUR
+    expect((await verify(mobile, 1)).status).toBe(0)
+  })
+})
+
+describe('verify calls per address', () => {
+  it('refuses the calls past the hourly limit, whatever the numbers', async () => {
+    const quietAccounts = createAccountRoutes({ resendInterval: () => 0, log: () => {} })
+    const app = await startApp({ routes: [quietAccounts, registerOptionRoutes], limits: { verifyPerAddressPerHour: 3 } })
+    try {
+      const replies = []
+      for (let i = 0; i < 5; i++) replies.push(await app.post('verify', { mobile: freshNumber(), type: 1 }))
+      expect(replies.map((r) => r.status)).toEqual([0, 0, 0, 429, 429])
+      expect(replies[3]?.message).toBe('操作过于频繁，请稍后再试')
+      // Other endpoints are not counted.
+      expect((await app.post('getOption', {})).status).toBe(0)
+    } finally {
+      await app.stop()
+    }
+  })
+})
+
+function tinyPng(): Buffer {
+  const png = new PNG({ width: 2, height: 2 })
+  png.data.fill(0x33)
+  return PNG.sync.write(png)
+}
+
+async function upload(app: TestApp, bytes = tinyPng()): Promise<Envelope> {
+  const form = new FormData()
+  form.set('imgFile', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'a.png')
+  const res = await fetch(`${app.url}/api/v1/upload`, { method: 'POST', body: form })
+  expect(res.status).toBe(200)
+  return (await res.json()) as Envelope
+}
+
+describe('uploads', () => {
+  it('takes 30 of 60 uploads in a row from one address and refuses the rest with an envelope', async () => {
+    const app = await startApp({ limits: { uploadsPerAddressPerMinute: 30 } })
+    try {
+      const replies: Envelope[] = []
+      for (let i = 0; i < 60; i++) replies.push(await upload(app))
+      expect(replies.filter((r) => r.status === 0)).toHaveLength(30)
+      expect(replies.slice(30).every((r) => r.status === 429 && r.message === '上传过于频繁，请稍后再试')).toBe(true)
+      expect(readdirSync(join(app.dataDir, 'uploads')).filter((f) => !f.startsWith('seed'))).toHaveLength(
+        (app.app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n,
+      )
+    } finally {
+      await app.stop()
+    }
+  })
+
+  it('deletes the uploads no record refers to a day after they came, and keeps the others', async () => {
+    const fileOf = (id: string) => (db().prepare('SELECT file_name FROM uploads WHERE id = ?').get(id) as { file_name: string } | undefined)?.file_name
+    const [orphan, avatar, young] = [await upload(t), await upload(t), await upload(t)].map((r) => (r.data as { id: string }).id) as [string, string, string]
+    const user = newUser()
+    expect((await t.post('editInfo', { userToken: user.token, m_type: 0, image_uri: avatar })).status).toBe(0)
+    const orphanFile = fileOf(orphan)!
+    db().prepare('UPDATE uploads SET created_at = created_at - ? WHERE id IN (?, ?)').run(25 * HOUR, orphan, avatar)
+
+    expect(sweepOrphanUploads(db(), join(t.dataDir, 'uploads'), 24 * HOUR)).toBe(1)
+    expect([fileOf(orphan), fileOf(avatar) !== undefined, fileOf(young) !== undefined]).toEqual([undefined, true, true])
+    expect(existsSync(join(t.dataDir, 'uploads', orphanFile))).toBe(false)
+  })
+
+  it('keeps every seeded picture through a sweep', async () => {
+    const before = (db().prepare('SELECT COUNT(*) AS n FROM uploads WHERE created_at < ?').get(Date.now() - 24 * HOUR) as { n: number }).n
+    expect(before).toBeGreaterThan(0)
+    sweepOrphanUploads(db(), join(t.dataDir, 'uploads'), 24 * HOUR)
+    expect((db().prepare('SELECT COUNT(*) AS n FROM uploads WHERE created_at < ?').get(Date.now() - 24 * HOUR) as { n: number }).n).toBe(before)
+  })
+
+  it('refuses an upload past the quota of the uploads folder and stores nothing', async () => {
+    // The seeded pictures alone fill a quota of one byte.
+    const app = await startApp({ limits: { uploadQuotaBytes: 1 } })
+    try {
+      const files = readdirSync(join(app.dataDir, 'uploads')).length
+      expect(files).toBeGreaterThan(0)
+      expect(await upload(app)).toMatchObject({ status: 507, message: '存储空间不足' })
+      expect(readdirSync(join(app.dataDir, 'uploads'))).toHaveLength(files)
+    } finally {
+      await app.stop()
+    }
+  })
+
+  it('deletes the poster a regenerated one replaces', async () => {
+    const user = newUser()
+    const first = ((await t.post('distributionPosters', { userToken: user.token })).data as { url: string }).url
+    db().prepare("UPDATE posters SET link = 'http://elsewhere/mob/' WHERE user_id = ?").run(user.id)
+    const second = ((await t.post('distributionPosters', { userToken: user.token })).data as { url: string }).url
+    expect(second).not.toBe(first)
+    expect((await fetch(first)).status).toBe(404)
+    expect((await fetch(second)).status).toBe(200)
+  })
+})
+
+describe('page numbers', () => {
+  it.each([
+    ['orderList', 1_000_001, 422],
+    ['my_yongjin', 1_000_001, 422],
+    ['orderList', 1_000_000, 0],
+    ['my_yongjin', 1_000_000, 0],
+  ])('%s with page %d answers %d', async (endpoint, page, status) => {
+    const { token } = newUser()
+    expect((await t.post(endpoint, { userToken: token, page, limit: 10 })).status).toBe(status)
+  })
+
+  it('lists the newest 50 pension entries without a page, with the whole balance', async () => {
+    const user = newUser()
+    const template = db().prepare("SELECT * FROM orders WHERE user_id = (SELECT id FROM users WHERE mobile = '13800138000') LIMIT 1").get() as Record<string, unknown>
+    const columns = Object.keys(template).filter((c) => c !== 'id')
+    const addOrder = db().prepare(`INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`)
+    const addEntry = db().prepare('INSERT INTO pension_entries (user_id, order_id, amount_cents, created_at) VALUES (?, ?, 1, ?)')
+    for (let i = 0; i < 60; i++) {
+      const order = addOrder.run({ ...template, order_no: `LIMIT${i}`, user_id: user.id }).lastInsertRowid
+      addEntry.run(user.id, order, Date.UTC(2025, 0, 1) + i)
+    }
+    db().prepare('INSERT INTO pension_accounts (user_id, balance_cents) VALUES (?, 60)').run(user.id)
+    const { sum, list } = (await t.post('my_yongjin', { userToken: user.token })).data as { sum: string; list: { order_no: string }[] }
+    expect(sum).toBe('0.60')
+    expect(list).toHaveLength(50)
+    expect([list[0]?.order_no, list.at(-1)?.order_no]).toEqual(['LIMIT59', 'LIMIT10'])
+  })
+})
