@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
-import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { createApp } from '../server/app'
 
@@ -27,8 +26,8 @@ export async function startBench(): Promise<BenchEnv> {
   if (build.status !== 0) throw new Error('client build failed')
   const aesKey = 'qvdevsignkeyab'
   const app = createApp({ dataDir: join(work, 'data'), aesKey, distDir, log: () => {} })
-  await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', resolve))
-  const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`
+  const { port } = await app.listen(0, '127.0.0.1')
+  const baseUrl = `http://127.0.0.1:${port}/`
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

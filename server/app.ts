@@ -1,11 +1,21 @@
-import { mkdirSync, readFileSync } from 'node:fs'
-import http from 'node:http'
+import { existsSync, mkdirSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import type { Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { extname, join } from 'node:path'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import Fastify, { LogController, type FastifyError, type FastifyReply, type FastifyRequest, type HTTPMethods } from 'fastify'
 import { createRegistry, type PayProvider, type RouteModule } from './api'
 import { readLimits, type Limits } from './config'
 import { openDb, type Db } from './db'
 import { ApiError } from './errors'
-import { handleCors, parseJsonObject, readBody, requestOrigin, sendEnvelope, sendJson, sendText } from './http'
+import { createLogStream } from './http/log'
+import { precompress } from './http/precompress'
+import { parseJsonObject, rawPath, rawQuery, requestOrigin, sendEnvelope, sendJson, sendText } from './http/reply'
+import { createClientHandler } from './http/static'
 import { landingPage, renderLogo } from './mob'
 import { renderPic } from './pics'
 import { routeModules } from './routes/index'
@@ -13,9 +23,7 @@ import { seed } from './seed'
 import { approveDue } from './review'
 import { createSignatureVerifier } from './signature'
 import { reverseGeocode, searchPlaces } from './standin'
-import { createStaticHandler } from './static'
 import { handleUpload, sweepOrphanUploads, UPLOAD_FILE, UPLOAD_MIME } from './upload'
-import { createWindowCounter } from './window-counter'
 
 export interface AppConfig {
   dataDir: string
@@ -32,8 +40,11 @@ export interface AppConfig {
 }
 
 export interface App {
-  server: http.Server
+  server: Server
   db: Db
+  /** Starts answering on `host:port` (0 picks a free port). */
+  listen(port: number, host: string): Promise<AddressInfo>
+  /** Stops taking connections, answers the requests under way, then closes the database. */
   close(): Promise<void>
 }
 
@@ -43,12 +54,27 @@ const REVIEW_TICK_MS = 5000
 const SWEEP_TICK_MS = 60 * 60 * 1000
 const HOUR_MS = 60 * 60 * 1000
 
+const ALLOWED_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost', 'http://localhost:5173', 'http://127.0.0.1:5173']
+
+const ALL_METHODS: HTTPMethods[] = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS']
+const GET: HTTPMethods[] = ['GET', 'HEAD']
+
+/** The framework's own refusals, in the service's words. */
+const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求格式错误'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [400, '请求格式错误'],
+}
+
 export function createApp(config: AppConfig): App {
   const log = config.log ?? ((line: string) => console.log(line))
   const { db, created } = openDb(config.dataDir)
   if (created) seed(db)
   const uploadDir = join(config.dataDir, 'uploads')
   mkdirSync(uploadDir, { recursive: true })
+  // A client not built yet is not served (the service answers its own paths only).
+  const distDir = config.distDir && existsSync(config.distDir) ? config.distDir : undefined
+  if (distDir) precompress(distDir)
 
   const registry = createRegistry(db)
   for (const register of config.routes ?? routeModules) register(registry.api)
@@ -61,121 +87,179 @@ export function createApp(config: AppConfig): App {
   sweep()
   const sweeper = setInterval(sweep, SWEEP_TICK_MS)
   sweeper.unref()
-  // Keyed by the socket's peer: the service is reached directly, never through a proxy.
-  const verifyCalls = createWindowCounter(limits.verifyPerAddressPerHour, HOUR_MS)
-  const uploadCalls = createWindowCounter(limits.uploadsPerAddressPerMinute, 60 * 1000)
   const verifySignature = createSignatureVerifier(config.aesKey)
-  const serveStatic = config.distDir ? createStaticHandler(config.distDir) : null
   let logo: Buffer | null = null
 
-  async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const url = req.url ?? '/'
-    const q = url.indexOf('?')
-    // The raw path, undecoded: routing and the static file check both work on it.
-    const path = q === -1 ? url : url.slice(0, q)
-    const query = new URLSearchParams(q === -1 ? '' : url.slice(q + 1))
-    const origin = requestOrigin(req, config.publicOrigin)
+  const app = Fastify({
+    logger: { level: 'info', stream: createLogStream(log) },
+    // The service writes its own line per request (see onResponse), without the URL's query.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: JSON_LIMIT,
+    exposeHeadRoutes: false,
+    // A path the router cannot decode is answered as a file outside the folder would be.
+    frameworkErrors: (err, req, reply) => {
+      reply.header('vary', 'Origin')
+      if (err.code === 'FST_ERR_BAD_URL') return sendText(reply, 403, 'Forbidden')
+      return sendEnvelope(reply, 400, '请求格式错误')
+    },
+  })
 
-    if (path.startsWith('/api/v1/')) {
-      const name = path.slice('/api/v1/'.length)
-      if (req.method !== 'POST') throw new ApiError(405, '请求方法错误')
-      const peer = req.socket.remoteAddress ?? ''
-      if (name === 'upload') {
-        if (!uploadCalls(peer)) throw new ApiError(429, '上传过于频繁，请稍后再试')
-        const data = await handleUpload(req, res, { db, uploadDir, quotaBytes: limits.uploadQuotaBytes }, origin)
-        return sendEnvelope(res, 0, '上传成功', data)
-      }
-      verifySignature(req.headers.signature)
-      const body = parseJsonObject(await readBody(req, JSON_LIMIT))
-      if (!/^\w+$/.test(name)) throw new ApiError(404, `接口不存在: ${name.slice(0, 40)}`)
-      if (name === 'verify' && !verifyCalls(peer)) throw new ApiError(429, '操作过于频繁，请稍后再试')
-      const envelope = await registry.dispatch(name, body, origin)
-      return sendJson(res, envelope)
-    }
+  app.addHook('onResponse', (req, reply, done) => {
+    // The path only: queries carry phone numbers, and bodies are never logged.
+    req.log.info({ method: req.method, endpoint: rawPath(req.raw), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+    done()
+  })
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) return sendEnvelope(reply, err.status, err.message)
+    const refusal = err.code ? FRAMEWORK_REFUSALS[err.code] : undefined
+    if (refusal) return sendEnvelope(reply, ...refusal)
+    req.log.error({ err, method: req.method, endpoint: rawPath(req.raw) }, 'request failed')
+    return sendEnvelope(reply, 500, '服务器内部错误')
+  })
 
-    if (path.startsWith('/stand-in/')) {
-      if (path === '/stand-in/places' && req.method === 'GET') return sendJson(res, searchPlaces(db, query))
-      if (path === '/stand-in/regeo' && req.method === 'GET') return sendJson(res, reverseGeocode(db, query))
-      if (path === '/stand-in/pay-confirm' && req.method === 'POST') {
-        const body = parseJsonObject(await readBody(req, JSON_LIMIT))
-        if (body.provider !== 'wxpay' && body.provider !== 'alipay') throw new ApiError(422, '参数错误: provider')
-        const data = await registry.confirmPayment({ provider: body.provider as PayProvider, orderInfo: body.orderInfo })
-        return sendEnvelope(res, 0, '支付成功', data)
-      }
-      throw new ApiError(404, `接口不存在: ${path.slice(0, 60)}`)
-    }
+  // Every body is read as bytes and parsed by the route, whatever type it declares;
+  // multipart bodies are left to the upload.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body))
+  app.register(multipart)
+  app.register(cors, {
+    origin: ALLOWED_ORIGINS,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['content-type', 'signature'],
+    maxAge: 600,
+    strictPreflight: false,
+  })
+  // Refusals are envelopes like the service's others, without headers of their own.
+  app.register(rateLimit, {
+    global: false,
+    addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': false },
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+  })
+  if (distDir) app.register(fastifyStatic, { root: distDir, serve: false, preCompressed: true, etag: false, acceptRanges: false, cacheControl: false, dotfiles: 'allow' })
+  const serveClient = distDir ? createClientHandler(distDir) : (_req: FastifyRequest, reply: FastifyReply) => sendText(reply, 404, 'Not Found')
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (req.clientFile) reply.headers(req.clientFile)
+    done(null, payload)
+  })
 
-    if (req.method === 'GET' || req.method === 'HEAD') {
-      const upload = /^\/uploads\/([^/]+)$/.exec(path)?.[1]
-      if (upload !== undefined && UPLOAD_FILE.test(upload)) {
-        let bytes: Buffer
-        try {
-          bytes = readFileSync(join(uploadDir, upload))
-        } catch {
-          return sendText(res, 404, 'Not Found')
-        }
-        res.writeHead(200, {
-          'content-type': UPLOAD_MIME[extname(upload).slice(1)] ?? 'application/octet-stream',
-          'content-length': bytes.length,
-          // Stored names are random and never reused, so a copy never goes stale.
-          'cache-control': 'public, max-age=31536000, immutable',
-          'x-content-type-options': 'nosniff',
-        })
-        return void res.end(req.method === 'HEAD' ? undefined : bytes)
-      }
-      if (path === '/mob' || path === '/mob/') {
-        const html = landingPage(query.get('parent_mobile'))
-        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' })
-        return void res.end(html)
-      }
-      if (path === '/mob/logo.png') {
-        logo ??= renderLogo()
-        res.writeHead(200, { 'content-type': 'image/png', 'content-length': logo.length, 'cache-control': 'public, max-age=86400' })
-        return void res.end(logo)
-      }
-      // ".svg" is the address older databases keep; it gets the same raster picture.
-      const pic = /^\/pics\/([a-z]+)\/([^/]+)\.(?:png|svg)$/.exec(path)
-      if (pic) {
-        const [, kind = '', seed = ''] = pic
-        const png = renderPic(kind, seed)
-        if (!png) return sendText(res, 404, 'Not Found')
-        // A seed always draws the same picture, so a copy never goes stale.
-        res.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length, 'cache-control': 'public, max-age=31536000, immutable' })
-        return void res.end(req.method === 'HEAD' ? undefined : png)
-      }
-    }
-    if (serveStatic) return serveStatic(req, res, path)
-    sendText(res, 404, 'Not Found')
+  // Keyed by the socket's peer: the service is reached directly, never through a proxy.
+  const perAddress = (max: number, timeWindow: number, message: string): RateLimitOptions => ({
+    max,
+    timeWindow,
+    keyGenerator: (req) => req.socket.remoteAddress ?? '',
+    errorResponseBuilder: () => new ApiError(429, message),
+  })
+
+  async function callEndpoint(req: FastifyRequest, reply: FastifyReply) {
+    // The raw path, undecoded, as the registry's names are plain words.
+    const name = rawPath(req.raw).slice('/api/v1/'.length)
+    const body = parseJsonObject(req.body)
+    if (!/^\w+$/.test(name)) throw new ApiError(404, `接口不存在: ${name.slice(0, 40)}`)
+    return sendJson(reply, await registry.dispatch(name, body, requestOrigin(req.raw, config.publicOrigin)))
+  }
+  // Runs before the body is read, so that an unsigned call costs no reading.
+  async function signedPost(req: FastifyRequest) {
+    if (req.method !== 'POST') throw new ApiError(405, '请求方法错误')
+    verifySignature(req.headers.signature)
   }
 
-  const server = http.createServer((req, res) => {
-    if (handleCors(req, res)) return
-    route(req, res).catch((err: unknown) => {
-      if (res.headersSent) {
-        log(`error after reply began on ${req.method} ${req.url}: ${errorText(err)}`)
-        res.destroy()
-        return
-      }
-      if (err instanceof ApiError) return sendEnvelope(res, err.status, err.message)
-      log(`${req.method} ${req.url} failed: ${errorText(err)}`)
-      sendEnvelope(res, 500, '服务器内部错误')
+  // Routes go in a context of their own, registered after the plugins, so that the
+  // plugins' route hooks (the rate limits) see them.
+  app.register(async (routes) => {
+    routes.post('/api/v1/upload', { config: { rateLimit: perAddress(limits.uploadsPerAddressPerMinute, 60 * 1000, '上传过于频繁，请稍后再试') } }, async (req, reply) => {
+      const target = { db, uploadDir, quotaBytes: limits.uploadQuotaBytes }
+      const data = await handleUpload(req, reply, target, requestOrigin(req.raw, config.publicOrigin))
+      return sendEnvelope(reply, 0, '上传成功', data)
+    })
+    routes.post('/api/v1/verify', { onRequest: signedPost, config: { rateLimit: perAddress(limits.verifyPerAddressPerHour, HOUR_MS, '操作过于频繁，请稍后再试') } }, callEndpoint)
+    routes.route({ method: ALL_METHODS, url: '/api/v1/*', onRequest: signedPost, handler: callEndpoint })
+
+    routes.get('/stand-in/places', (req, reply) => sendJson(reply, searchPlaces(db, rawQuery(req.raw))))
+    routes.get('/stand-in/regeo', (req, reply) => sendJson(reply, reverseGeocode(db, rawQuery(req.raw))))
+    routes.post('/stand-in/pay-confirm', async (req, reply) => {
+      const body = parseJsonObject(req.body)
+      if (body.provider !== 'wxpay' && body.provider !== 'alipay') throw new ApiError(422, '参数错误: provider')
+      const data = await registry.confirmPayment({ provider: body.provider as PayProvider, orderInfo: body.orderInfo })
+      return sendEnvelope(reply, 0, '支付成功', data)
+    })
+    routes.route({
+      method: ALL_METHODS,
+      url: '/stand-in/*',
+      handler: async (req) => {
+        throw new ApiError(404, `接口不存在: ${rawPath(req.raw).slice(0, 60)}`)
+      },
+    })
+
+    routes.route({
+      method: GET,
+      url: '/uploads/:file',
+      handler: async (req, reply) => {
+        const file = /^\/uploads\/([^/]+)$/.exec(rawPath(req.raw))?.[1]
+        if (file === undefined || !UPLOAD_FILE.test(file)) return serveClient(req, reply)
+        let bytes: Buffer
+        try {
+          bytes = await readFile(join(uploadDir, file))
+        } catch {
+          return sendText(reply, 404, 'Not Found')
+        }
+        return reply
+          .headers({
+            'content-type': UPLOAD_MIME[extname(file).slice(1)] ?? 'application/octet-stream',
+            // Stored names are random and never reused, so a copy never goes stale.
+            'cache-control': 'public, max-age=31536000, immutable',
+            'x-content-type-options': 'nosniff',
+          })
+          .send(bytes)
+      },
+    })
+    for (const url of ['/mob', '/mob/']) {
+      routes.route({
+        method: GET,
+        url,
+        handler: (req, reply) =>
+          reply.headers({ 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }).send(landingPage(rawQuery(req.raw).get('parent_mobile'))),
+      })
+    }
+    routes.route({
+      method: GET,
+      url: '/mob/logo.png',
+      handler: (_req, reply) => {
+        logo ??= renderLogo()
+        return reply.headers({ 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' }).send(logo)
+      },
+    })
+    routes.route({
+      method: GET,
+      url: '/pics/:kind/:file',
+      handler: (req, reply) => {
+        // ".svg" is the address older databases keep; it gets the same raster picture.
+        const pic = /^\/pics\/([a-z]+)\/([^/]+)\.(?:png|svg)$/.exec(rawPath(req.raw))
+        if (!pic) return serveClient(req, reply)
+        const [, kind = '', seed = ''] = pic
+        const png = renderPic(kind, seed)
+        if (!png) return sendText(reply, 404, 'Not Found')
+        // A seed always draws the same picture, so a copy never goes stale.
+        return reply.headers({ 'content-type': 'image/png', 'cache-control': 'public, max-age=31536000, immutable' }).send(png)
+      },
     })
   })
 
+  app.setNotFoundHandler(serveClient)
+
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(reviewer)
+    clearInterval(sweeper)
+    db.close()
+    done()
+  })
+
   return {
-    server,
+    server: app.server,
     db,
-    close: () =>
-      new Promise<void>((resolve) => {
-        clearInterval(reviewer)
-        clearInterval(sweeper)
-        server.close(() => {
-          db.close()
-          resolve()
-        })
-        server.closeAllConnections()
-      }),
+    async listen(port, host) {
+      await app.listen({ port, host })
+      return app.server.address() as AddressInfo
+    },
+    close: () => app.close(),
   }
 }
-
-const errorText = (err: unknown) => (err instanceof Error ? (err.stack ?? err.message) : String(err))

@@ -18,16 +18,15 @@ const host = process.env.HOST ?? '127.0.0.1'
 const dataDir = resolve(repoRoot, process.env.DATA_DIR ?? 'data')
 const app = createApp({ dataDir, aesKey, distDir: resolve(repoRoot, 'dist'), publicOrigin: process.env.PUBLIC_ORIGIN })
 
-app.server.on('error', (err) => {
-  console.error(`Cannot listen on ${host}:${port}: ${err.message}`)
-  process.exit(1)
-})
-app.server.listen(port, host, () => {
-  const address = app.server.address()
-  const shown = typeof address === 'object' && address ? address.port : port
-  console.log(`Local service on http://${host.includes(':') ? `[${host}]` : host}:${shown} (data in ${dataDir})`)
-})
+app.listen(port, host).then(
+  (address) => console.log(`Local service on http://${host.includes(':') ? `[${host}]` : host}:${address.port} (data in ${dataDir})`),
+  (err: Error) => {
+    console.error(`Cannot listen on ${host}:${port}: ${err.message}`)
+    process.exit(1)
+  },
+)
 
+// Requests under way are answered before the database closes.
 const stop = () => void app.close().then(() => process.exit(0))
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)

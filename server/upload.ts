@@ -1,7 +1,8 @@
-import busboy from 'busboy'
 import { randomBytes } from 'node:crypto'
 import { readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { IncomingMessage } from 'node:http'
+import type { MultipartFile } from '@fastify/multipart'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { join } from 'node:path'
 import type { Db } from './db'
 import { ApiError } from './errors'
@@ -30,52 +31,38 @@ export function detectImage(bytes: Buffer) {
 }
 
 /**
- * Reads the "imgFile" part of a multipart request. Rejects with a 413 as soon as the
- * file passes the limit, without keeping the rest of it.
+ * Reads the "imgFile" file of a multipart request: one file at most, and a 413 as
+ * soon as it passes the limit, without keeping the rest of it.
  */
-function readImageField(req: IncomingMessage): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    let parser: busboy.Busboy
-    try {
-      // busboy reports the limit once a file reaches it, so allow one byte more than the
-      // largest accepted file: hitting that limit means the file is too large.
-      parser = busboy({ headers: req.headers, limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 5, fields: 20 } })
-    } catch {
-      reject(new ApiError(400, '请求格式错误'))
-      return
-    }
-    let file: Buffer | null = null
-    let settled = false
-    const finish = (err: ApiError | null) => {
-      if (settled) return
-      settled = true
-      if (err) {
-        req.unpipe(parser)
-        req.resume()
-        reject(err)
-      } else resolve(file)
-    }
-    parser.on('file', (name, stream) => {
-      if (name !== 'imgFile' || file) {
-        stream.resume()
-        return
-      }
-      const chunks: Buffer[] = []
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk))
-      stream.on('limit', () => finish(new ApiError(413, TOO_LARGE)))
-      stream.on('end', () => {
-        if (!settled) file = Buffer.concat(chunks)
-      })
-    })
-    parser.on('close', () => finish(null))
-    parser.on('error', () => finish(new ApiError(400, '请求格式错误')))
-    // A client that gives up mid-upload would otherwise leave this waiting forever.
-    req.on('close', () => {
-      if (!req.complete) finish(new ApiError(400, '上传已中断'))
-    })
-    req.pipe(parser)
-  })
+async function readImageField(req: FastifyRequest): Promise<Buffer | null> {
+  let part: MultipartFile | undefined
+  try {
+    part = await req.file({ limits: { files: 1, fileSize: MAX_UPLOAD_BYTES, fields: 20 } })
+  } catch (err) {
+    throw uploadError(err)
+  }
+  if (!part) return null
+  if (part.fieldname !== 'imgFile') {
+    part.file.resume()
+    return null
+  }
+  try {
+    return await part.toBuffer()
+  } catch (err) {
+    throw uploadError(err)
+  }
 }
+
+/** The parser's refusals in the service's words. */
+function uploadError(err: unknown): ApiError {
+  if (err instanceof ApiError) return err
+  const code = (err as { code?: string }).code
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new ApiError(413, TOO_LARGE)
+  return new ApiError(400, wasCutShort(err) ? '上传已中断' : '请求格式错误')
+}
+
+/** A client that gave up mid-upload. */
+const wasCutShort = (err: unknown) => /aborted|premature close/i.test((err as Error)?.message ?? '')
 
 /**
  * The most of a refused upload the service reads. A browser that is still sending
@@ -158,23 +145,24 @@ export interface UploadTarget {
   quotaBytes: number
 }
 
-export async function handleUpload(req: IncomingMessage, res: ServerResponse, target: UploadTarget, origin: string) {
+export async function handleUpload(req: FastifyRequest, reply: FastifyReply, target: UploadTarget, origin: string) {
   const { db, uploadDir } = target
+  const raw = req.raw
   let received = 0
-  req.on('data', (chunk: Buffer) => (received += chunk.length))
+  raw.on('data', (chunk: Buffer) => (received += chunk.length))
   const declared = Number(req.headers['content-length'])
   if (declared > UPLOAD_HARD_CAP) {
-    res.setHeader('connection', 'close')
-    req.resume()
+    reply.header('connection', 'close')
+    raw.resume()
     throw new ApiError(413, TOO_LARGE)
   }
   // A body that cannot hold an allowed file is not parsed, only read to its end.
   if (declared > MAX_UPLOAD_BYTES + 64 * 1024) {
-    await discardRest(req, () => received)
+    await discardRest(raw, () => received)
     throw new ApiError(413, TOO_LARGE)
   }
   const bytes = await readImageField(req).catch(async (err: unknown) => {
-    if (err instanceof ApiError && err.status === 413) await discardRest(req, () => received)
+    if (err instanceof ApiError && err.status === 413) await discardRest(raw, () => received)
     throw err
   })
   if (!bytes || bytes.length === 0) throw new ApiError(400, '请选择图片')

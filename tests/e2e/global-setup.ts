@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
-import type { AddressInfo } from 'node:net'
 import type { TestProject } from 'vitest/node'
 import { createApp } from '../../server/app'
 
@@ -40,8 +39,7 @@ export default async function setup(project: TestProject) {
   if (build.status !== 0) throw new Error('client build failed')
   const dataDir = join(work, 'data')
   const app = createApp({ dataDir, aesKey: E2E_AES_KEY, distDir, log: () => {} })
-  await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', resolve))
-  const { port } = app.server.address() as AddressInfo
+  const { port } = await app.listen(0, '127.0.0.1')
   project.provide('baseUrl', `http://127.0.0.1:${port}/`)
   project.provide('aesKey', E2E_AES_KEY)
   project.provide('smsCode', E2E_SMS_CODE)

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createApp, type AppConfig } from '../../server/app'
@@ -36,8 +35,8 @@ export async function startApp(config: Partial<AppConfig> = {}): Promise<TestApp
   // the tests of the limits set their own.
   const limits = { verifyPerAddressPerHour: 10_000, uploadsPerAddressPerMinute: 10_000, ...config.limits }
   const app = createApp({ aesKey: KEY, log: (line) => logged.push(line), ...config, dataDir, limits })
-  await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', resolve))
-  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+  const { port } = await app.listen(0, '127.0.0.1')
+  const url = `http://127.0.0.1:${port}`
   return {
     url,
     dataDir,
