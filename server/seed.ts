@@ -1,13 +1,13 @@
 import type { Db } from './db'
 import { setOption } from './db'
-import { picUrl } from './pics'
-import { seedContents } from './seed-contents'
-import { seedDiscovery } from './seed-discovery'
-import { seedMerchants } from './seed-merchant'
-import { seedOrders } from './seed-orders'
-import { seedPension } from './seed-pension'
-import { seedProfile } from './seed-profile'
-import { seedStore } from './seed-store'
+import { picUrl } from './site/pics'
+import { seedContents } from './contents/seed'
+import { seedDiscovery } from './discovery/seed'
+import { seedMerchants } from './merchant/seed'
+import { seedOrders } from './orders/seed'
+import { seedPension } from './pension/seed'
+import { seedProfile } from './profile/seed'
+import { seedStore } from './store/seed'
 
 interface Area {
   province: string

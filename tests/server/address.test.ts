@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from '../../server/db'
-import { registerAddressRoutes } from '../../server/routes/address'
+import { registerAddressRoutes } from '../../server/address/routes'
 import { startApp, type TestApp } from './helpers'
 
 let t: TestApp

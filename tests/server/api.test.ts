@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Api } from '../../server/api'
 import { Reply } from '../../server/api'
 import { createSession, SESSION_TTL_MS, type User } from '../../server/db'
-import { routeModules } from '../../server/routes/index'
+import { routeModules } from '../../server/routes'
 import { startApp, type TestApp } from './helpers'
 
 // Endpoints that exercise the registry beyond what the app's own modules need yet.

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from '../../server/db'
-import { registerCartRoutes } from '../../server/routes/cart'
+import { registerCartRoutes } from '../../server/cart/routes'
 import { startApp, type TestApp } from './helpers'
 
 let t: TestApp

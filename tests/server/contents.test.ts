@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from '../../server/db'
-import { chinaTime, registerContentRoutes } from '../../server/routes/contents'
-import { registerDiscoveryRoutes } from '../../server/routes/discovery'
-import { registerFeedbackRoutes } from '../../server/routes/feedback'
-import { registerStoreRoutes } from '../../server/routes/store'
+import { chinaTime, registerContentRoutes } from '../../server/contents/routes'
+import { registerDiscoveryRoutes } from '../../server/discovery/routes'
+import { registerFeedbackRoutes } from '../../server/contents/feedback-routes'
+import { registerStoreRoutes } from '../../server/store/routes'
 import { startApp, type TestApp } from './helpers'
 
 let t: TestApp

@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createSession, deleteSession, findUserByToken, openDb, SCHEMA_VERSION, SESSION_TTL_MS, type Db } from '../../server/db'
+import { createSession, deleteSession, findUserByToken, SESSION_TTL_MS, type Db } from '../../server/db'
+import { openDb, SCHEMA_VERSION } from '../../server/schema'
 import { seed } from '../../server/seed'
 
 const dirs: string[] = []

@@ -2,10 +2,10 @@
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../../server/db'
-import { decide } from '../../server/review'
-import { routeModules } from '../../server/routes/index'
-import { createMerchantRoutes, registerMerchantRoutes } from '../../server/routes/merchant'
-import { DEMO_MERCHANT, OTHER_MERCHANT, REVIEWED_APPLICANT } from '../../server/seed-merchant'
+import { decide } from '../../server/standins/review'
+import { routeModules } from '../../server/routes'
+import { createMerchantRoutes, registerMerchantRoutes } from '../../server/merchant/routes'
+import { DEMO_MERCHANT, OTHER_MERCHANT, REVIEWED_APPLICANT } from '../../server/merchant/seed'
 import { startApp, type Envelope, type TestApp } from './helpers'
 
 let t: TestApp

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { picUrl } from '../../server/pics'
+import { picUrl } from '../../server/site/pics'
 import { startApp, type TestApp } from './helpers'
 
 let t: TestApp

@@ -13,7 +13,7 @@ import {
   readWxpayNotice,
   wxpayRequest,
   wxpaySign,
-} from '../../server/payment-providers'
+} from '../../server/standins/payment-providers'
 import { startApp, type Envelope, type TestApp } from './helpers'
 
 const WX_KEY = 'testwxpaykey0123456789abcdefghij'

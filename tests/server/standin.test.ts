@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Api } from '../../server/api'
-import { haversine } from '../../server/standin'
+import { haversine } from '../../server/standins/map'
 import { startApp, type TestApp } from './helpers'
 
 let t: TestApp

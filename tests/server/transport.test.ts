@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RouteModule } from '../../server/api'
-import { registerOptionRoutes } from '../../server/routes/options'
+import { registerOptionRoutes } from '../../server/options/routes'
 import { startApp, type TestApp } from './helpers'
 
 let release: () => void = () => {}

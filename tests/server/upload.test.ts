@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MAX_UPLOAD_BYTES } from '../../server/upload'
+import { MAX_UPLOAD_BYTES } from '../../server/uploads/uploads'
 import { startApp, type Envelope, type TestApp } from './helpers'
 
 const PNG_MAGIC = Buffer.from('89504e470d0a1a0a', 'hex')

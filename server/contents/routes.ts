@@ -1,0 +1,101 @@
+import type { Api } from '../api'
+import type { Db } from '../db'
+import { ApiError, badField } from '../errors'
+import { absoluteUrl } from '../site/pics'
+import { absoluteHtml } from '../store/routes'
+
+/** Columns of written content; column 0 holds the fixed pages, asked for by id only. */
+export const COLUMN_NOTICES = 1
+export const COLUMN_NOTARY = 3
+export const COLUMN_MESSAGES = 4
+const LISTED_COLUMNS = [COLUMN_NOTICES, COLUMN_NOTARY, COLUMN_MESSAGES]
+
+const CONTENTS_PAGE_MAX = 50
+
+/** The platform's own clock: times are told in China Standard Time, whatever the host's zone. */
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+
+/** ms since 1970 as "YYYY-MM-DD HH:mm:ss" in UTC+8. */
+export function chinaTime(ms: number): string {
+  const d = new Date(ms + CHINA_OFFSET_MS)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
+}
+
+interface ContentRow {
+  id: number
+  column_id: number
+  user_id: number | null
+  title: string
+  smalltext: string
+  content: string
+  title_pic_url: string
+  post_time: number
+}
+
+/** Puts a message into one user's own column, unread. */
+export function addUserMessage(db: Db, userId: number, title: string, text: string, at: number): number {
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO contents (column_id, user_id, title, smalltext, content, title_pic_url, post_time)
+       VALUES (?, ?, ?, ?, ?, '', ?)`,
+    )
+    .run(COLUMN_MESSAGES, userId, title, text, `<p>${text}</p>`, at)
+  return Number(lastInsertRowid)
+}
+
+export const WELCOME_TITLE = '欢迎加入Quorvel养老'
+export const WELCOME_TEXT = '欢迎使用Quorvel养老：在身边的好店消费，返金即计入您的养老金账户。'
+
+function listItem(origin: string, row: ContentRow) {
+  return {
+    id: row.id,
+    title: row.title,
+    post_time: chinaTime(row.post_time),
+    title_pic_url: row.title_pic_url ? absoluteUrl(origin, row.title_pic_url) : '',
+    new_info: { smalltext: row.smalltext },
+  }
+}
+
+export function registerContentRoutes(api: Api): void {
+  api.endpoint(
+    'getContentsList',
+    ({ db, fields, user, origin }) => {
+      const column = fields.int('column_id')
+      if (!LISTED_COLUMNS.includes(column)) throw badField('column_id')
+      const page = fields.int('page', { min: 1, max: 1_000_000, default: 1 })
+      const limit = fields.int('limit', { min: 1, max: CONTENTS_PAGE_MAX, default: 10 })
+      // A guest has no messages of their own: an empty page, so the list ends quietly.
+      if (column === COLUMN_MESSAGES && !user) return []
+      const rows = (
+        column === COLUMN_MESSAGES
+          ? db
+              .prepare('SELECT * FROM contents WHERE column_id = ? AND user_id = ? ORDER BY post_time DESC, id DESC LIMIT ? OFFSET ?')
+              .all(column, user!.id, limit, (page - 1) * limit)
+          : db
+              .prepare('SELECT * FROM contents WHERE column_id = ? AND user_id IS NULL ORDER BY post_time DESC, id DESC LIMIT ? OFFSET ?')
+              .all(column, limit, (page - 1) * limit)
+      ) as ContentRow[]
+      return rows.map((row) => listItem(origin, row))
+    },
+    { session: 'optional' },
+  )
+
+  api.endpoint(
+    'getDetail',
+    ({ db, fields, user, origin }) => {
+      const row = db.prepare('SELECT * FROM contents WHERE id = ?').get(fields.id('id')) as ContentRow | undefined
+      if (!row) throw new ApiError(404, '内容不存在')
+      if (row.user_id !== null) {
+        // A message is its owner's alone; to anyone else it does not exist.
+        if (!user || user.id !== row.user_id) throw new ApiError(404, '消息不存在')
+        db.prepare('INSERT OR IGNORE INTO content_reads (user_id, content_id) VALUES (?, ?)').run(user.id, row.id)
+      }
+      return {
+        ...listItem(origin, row),
+        new_info: { smalltext: row.smalltext, content: absoluteHtml(origin, row.content) },
+      }
+    },
+    { session: 'optional' },
+  )
+}

@@ -1,0 +1,135 @@
+import { Reply, type Api, type RouteModule } from '../api'
+import type { Db, User } from '../db'
+import { ApiError } from '../errors'
+import type { Fields } from '../fields'
+import { absoluteUrl } from '../site/pics'
+import { checkBankNumber, checkChineseName, checkIdCard } from '../../src/common/validators'
+import { CODE_BIND, consumeSmsCode } from '../accounts/routes'
+
+const MOBILE = /^1[3-9]\d{9}$/
+
+/** The profile columns beside the account row (see schema-profile). */
+interface ProfileRow extends User {
+  image_uri: string
+  true_name: string
+  bank: string
+  bank_num: string
+  idcard: string
+}
+
+export interface ProfileOptions {
+  now?: () => number
+}
+
+const refuse = (message: string, status = 400) => new ApiError(status, message)
+
+function profileOf(db: Db, userId: number): ProfileRow {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as ProfileRow
+}
+
+/** The address of an uploaded picture, or undefined when the id names no image upload. */
+function uploadedImage(db: Db, id: string, origin: string): string | undefined {
+  const row = db.prepare("SELECT file_name FROM uploads WHERE id = ? AND mime LIKE 'image/%'").get(id) as { file_name: string } | undefined
+  return row ? `${origin}/uploads/${row.file_name}` : undefined
+}
+
+/**
+ * The signed-in user's own record. The ID and account numbers are personal data:
+ * only the token's owner ever gets them, and this is the one reply that carries them.
+ */
+export function userRecord(db: Db, user: ProfileRow, origin: string) {
+  const chosen = user.image_uri ? uploadedImage(db, user.image_uri, origin) : undefined
+  return {
+    id: user.id,
+    mobile: user.mobile,
+    nickname: user.nickname,
+    username: `用户${user.mobile.slice(-4)}`,
+    logo_url: chosen ?? (user.avatar ? absoluteUrl(origin, user.avatar) : ''),
+    image_uri: chosen ? user.image_uri : '',
+    true_name: user.true_name,
+    bank: user.bank,
+    bank_num: user.bank_num,
+    idcard: user.idcard,
+  }
+}
+
+/** A profile text that is present in the body, or undefined when the client left it out. */
+function present(fields: Fields, name: string, max: number): string | undefined {
+  const value = fields.text(name, { optional: true, max })
+  return value === undefined ? undefined : value.trim()
+}
+
+/**
+ * `m_type` 0: the fields present in the body, each checked; an empty value unbinds
+ * that field, except the avatar and the nickname, which an empty value leaves as
+ * they are (the editor sends both from the loaded record, and a user never chooses
+ * to have no name or no picture).
+ */
+function editProfile(db: Db, user: ProfileRow, fields: Fields, origin: string): void {
+  const changes: Record<string, string> = {}
+  const imageUri = present(fields, 'image_uri', 64)
+  if (imageUri) {
+    if (!uploadedImage(db, imageUri, origin)) throw refuse('头像图片不存在')
+    changes.image_uri = imageUri
+  }
+  const nickname = present(fields, 'nickname', 30)
+  if (nickname) changes.nickname = nickname
+  const trueName = present(fields, 'true_name', 30)
+  if (trueName !== undefined) {
+    if (trueName !== '' && !checkChineseName(trueName)) throw refuse('姓名只能由汉字组成')
+    changes.true_name = trueName
+  }
+  const bank = present(fields, 'bank', 50)
+  if (bank !== undefined) changes.bank = bank
+  const bankNum = present(fields, 'bank_num', 32)
+  if (bankNum !== undefined) {
+    if (bankNum !== '' && !checkBankNumber(bankNum)) throw refuse('账号只能由数字组成')
+    changes.bank_num = bankNum
+  }
+  const idcard = present(fields, 'idcard', 18)
+  if (idcard !== undefined) {
+    if (idcard !== '' && !checkIdCard(idcard)) throw refuse('身份证号不正确')
+    changes.idcard = idcard.toUpperCase()
+  }
+  const names = Object.keys(changes)
+  if (names.length === 0) return
+  db.prepare(`UPDATE users SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE id = @id`).run({ ...changes, id: user.id })
+}
+
+/** `m_type` 1: the account moves to a new number, proved by a binding code sent to it. */
+function changeMobile(db: Db, user: ProfileRow, fields: Fields, now: number): void {
+  const mobile = fields.text('mobile', { max: 32 }).trim()
+  if (mobile === '') throw refuse('请输入手机号')
+  if (!MOBILE.test(mobile)) throw refuse('手机号码不正确')
+  const code = fields.text('verify', { max: 32 }).trim()
+  if (code === '') throw refuse('请输入验证码')
+  if (mobile === user.mobile) throw refuse('新手机号不能与原手机号相同')
+  // Checked before the code, so that a taken number does not use the code up.
+  if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) throw refuse('该手机号已被注册', 409)
+  // A wrong code is refused after the transaction, so that the try it counted is kept.
+  const moved = db.transaction(() => {
+    if (!consumeSmsCode(db, mobile, CODE_BIND, code, now)) return false
+    db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
+    // Whoever this user recommended keeps their referrer under the new number.
+    db.prepare('UPDATE users SET parent_mobile = ? WHERE parent_mobile = ?').run(mobile, user.mobile)
+    return true
+  })()
+  if (!moved) throw refuse('验证码错误')
+}
+
+export function createProfileRoutes(options: ProfileOptions = {}): RouteModule {
+  const now = options.now ?? Date.now
+  return (api: Api) => {
+    api.endpoint('getInfo', ({ db, user, origin }) => userRecord(db, profileOf(db, user.id), origin))
+
+    api.endpoint('editInfo', ({ db, user, fields, origin }) => {
+      const mType = fields.int('m_type', { min: 0, max: 1 })
+      const profile = profileOf(db, user.id)
+      if (mType === 1) changeMobile(db, profile, fields, now())
+      else editProfile(db, profile, fields, origin)
+      return new Reply(null, '修改成功')
+    })
+  }
+}
+
+export const registerProfileRoutes: RouteModule = createProfileRoutes()
