@@ -6,6 +6,7 @@ import pluginVue from 'eslint-plugin-vue'
 import { importX } from 'eslint-plugin-import-x'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 import globals from 'globals'
+import { readdirSync } from 'node:fs'
 
 /** The floors of the client, top first: a floor may import only from the floors below it. */
 const FLOORS = [
@@ -27,6 +28,29 @@ const upwardImports = FLOORS.flatMap((floor, index) =>
   ),
 )
 
+/** The service's domains: each folder of server/ but the transport's. */
+const SERVER_DOMAINS = readdirSync('./server', { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== 'http')
+  .map((entry) => entry.name)
+const routeFiles = (domain) =>
+  readdirSync(`./server/${domain}`).filter((name) => /^(.+-)?routes\.ts$/.test(name)).map((name) => `./server/${domain}/${name}`)
+const TRANSPORT = ['./server/app.ts', './server/main.ts', './server/routes.ts', './server/http']
+
+/**
+ * A domain imports the database and the shared readers, and other domains' models,
+ * never their routes nor the transport; the transport knows no domain.
+ */
+const serverZones = [
+  ...SERVER_DOMAINS.flatMap((domain) => {
+    const others = SERVER_DOMAINS.filter((other) => other !== domain).flatMap(routeFiles)
+    return [
+      ...(others.length ? [{ target: `./server/${domain}`, from: others, message: "a domain may not import another domain's routes: move what both need into a model module." }] : []),
+      { target: `./server/${domain}`, from: TRANSPORT, message: 'a domain may not import the transport or the app.' },
+    ]
+  }),
+  { target: './server/http', from: SERVER_DOMAINS.map((domain) => `./server/${domain}`), message: 'the transport may not import a domain.' },
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'src/components.d.ts', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -46,7 +70,7 @@ export default tseslint.config(
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts', '.mts'] },
     },
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: upwardImports }],
+      'import-x/no-restricted-paths': ['error', { zones: [...upwardImports, ...serverZones] }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       // The screens' template-facing names come from their models (`bianji`, `TabCur`); the
       // formatting rules of the Vue preset are a matter of taste, not of correctness.

@@ -5,25 +5,9 @@ import { createSession, type Db } from '../db'
 import { ApiError } from '../errors'
 import type { Fields } from '../fields'
 import { picUrl } from '../site/pics'
-import { addUserMessage, WELCOME_TEXT, WELCOME_TITLE } from '../contents/routes'
-
-/** Purposes of an SMS code, as the client sends them in `type`. */
-export const CODE_BIND = 1
-export const CODE_LOGIN = 2
-
-export const CODE_TTL_MS = 5 * 60 * 1000
-export const RESEND_INTERVAL_MS = 60 * 1000
-
-/**
- * How long a number waits before it may be sent another code: `SMS_RESEND_S`
- * seconds when set (0 lets a test log in right after registering), else a minute.
- */
-export function resendIntervalMs(env: NodeJS.ProcessEnv = process.env): number {
-  const text = env.SMS_RESEND_S?.trim()
-  return text && /^\d+$/.test(text) ? Number(text) * 1000 : RESEND_INTERVAL_MS
-}
-/** Wrong tries after which a code is void, so six digits cannot be guessed within its lifetime. */
-export const MAX_CODE_FAILURES = 5
+import { createSmsGateway } from '../standins/sms'
+import { addUserMessage, WELCOME_TEXT, WELCOME_TITLE } from '../contents/messages'
+import { CODE_BIND, CODE_LOGIN, CODE_TTL_MS, resendIntervalMs, consumeSmsCode } from './codes'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const PURPOSE: Record<number, string> = { [CODE_BIND]: '注册/绑定', [CODE_LOGIN]: '登录' }
@@ -73,33 +57,8 @@ function readCode(fields: Fields): string {
   if (code === '') throw refuse(400, '请输入验证码')
   return code
 }
-
-interface CodeRow {
-  code: string
-  expires_at: number
-  failures: number
-  used: number
-}
-
-/**
- * Checks the code last sent to `mobile` for `type` and uses it up when it matches.
- * A wrong try counts against the code; an expired, used or exhausted code never matches.
- */
-export function consumeSmsCode(db: Db, mobile: string, type: number, code: string, now = Date.now()): boolean {
-  const row = db.prepare('SELECT code, expires_at, failures, used FROM sms_codes WHERE mobile = ? AND type = ?').get(mobile, type) as
-    | CodeRow
-    | undefined
-  if (!row || row.used || row.expires_at <= now || row.failures >= MAX_CODE_FAILURES) return false
-  if (row.code !== code) {
-    db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE mobile = ? AND type = ?').run(mobile, type)
-    return false
-  }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND type = ?').run(mobile, type)
-  return true
-}
-
 export function createAccountRoutes(options: AccountOptions = {}): RouteModule {
-  const log = options.log ?? ((line: string) => console.log(line))
+  const sms = createSmsGateway(options.log ?? ((line: string) => console.log(line)))
   const now = options.now ?? Date.now
   const fixedCode = options.fixedCode ?? (() => process.env.SMS_CODE)
   const resendInterval = options.resendInterval ?? (() => resendIntervalMs())
@@ -133,7 +92,7 @@ export function createAccountRoutes(options: AccountOptions = {}): RouteModule {
            ON CONFLICT(mobile, type) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
              expires_at = excluded.expires_at, failures = 0, used = 0`,
         ).run(mobile, type, code, at, at + CODE_TTL_MS)
-        log(`短信验证码 ${mobile} ${PURPOSE[type]}: ${code}`)
+        sms.sendCode(mobile, PURPOSE[type] ?? '', code)
         return new Reply(null, '验证码已发送')
       },
       { session: 'none' },

@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { picUrl } from '../site/pics'
-import { COLUMN_MESSAGES, COLUMN_NOTARY, COLUMN_NOTICES } from './routes'
+import { COLUMN_MESSAGES, COLUMN_NOTARY, COLUMN_NOTICES } from './messages'
 
 const DAY = 24 * 60 * 60 * 1000
 const HOUR = 60 * 60 * 1000

@@ -14,8 +14,8 @@ import {
   type Application,
   type ApplicationRow,
 } from '../standins/review'
-import { AWAITING_DELIVERY, AWAITING_RECEIPT, chinaDayStart, COMPLETED, shipDueOrders } from '../orders/routes'
-import { money } from '../store/routes'
+import { AWAITING_DELIVERY, AWAITING_RECEIPT, chinaDayStart, COMPLETED, shipDueOrders } from '../orders/model'
+import { money } from '../store/goods'
 
 export const STORE_OPEN = '门店已开通'
 const MOBILE = /^1[3-9]\d{9}$/

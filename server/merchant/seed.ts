@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path'
 import { PNG } from 'pngjs'
 import type { Db } from '../db'
 import { APPROVED, REFUSED, UNDER_REVIEW } from '../standins/review'
-import { AWAITING_DELIVERY, AWAITING_PAYMENT, AWAITING_RECEIPT, CANCELLED, COMPLETED, chinaDayStart, orderNo, payNo, rebateCents } from '../orders/routes'
+import { AWAITING_DELIVERY, AWAITING_PAYMENT, AWAITING_RECEIPT, CANCELLED, COMPLETED, chinaDayStart, orderNo, payNo, rebateCents } from '../orders/model'
 
 const DAY = 24 * 3600 * 1000
 const HOUR = 3600 * 1000

@@ -9,15 +9,8 @@ import {
   wxpayRequest,
   type PaymentKeys,
 } from '../standins/payment-providers'
-import {
-  AWAITING_DELIVERY,
-  AWAITING_PAYMENT,
-  CANCELLED,
-  COMPLETED,
-  NO_ORDER,
-  rebateCents,
-} from './routes'
-import { money } from '../store/routes'
+import { AWAITING_DELIVERY, AWAITING_PAYMENT, CANCELLED, COMPLETED, NO_ORDER, rebateCents } from './model'
+import { money } from '../store/goods'
 
 const WXPAY = 1
 const ALIPAY = 2

@@ -1,16 +1,6 @@
 import type { Db } from '../db'
-import { skuNames } from '../cart/routes'
-import {
-  AWAITING_DELIVERY,
-  AWAITING_PAYMENT,
-  AWAITING_RECEIPT,
-  CANCELLED,
-  COMPLETED,
-  chinaDayStart,
-  orderNo,
-  payNo,
-  rebateCents,
-} from './routes'
+import { skuNames } from '../cart/offer'
+import { AWAITING_DELIVERY, AWAITING_PAYMENT, AWAITING_RECEIPT, CANCELLED, COMPLETED, chinaDayStart, orderNo, payNo, rebateCents } from './model'
 
 const DAY = 24 * 3600 * 1000
 const HOUR = 3600 * 1000

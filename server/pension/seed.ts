@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { COMPLETED, chinaDayStart, orderNo, payNo, rebateCents } from '../orders/routes'
+import { COMPLETED, chinaDayStart, orderNo, payNo, rebateCents } from '../orders/model'
 
 const DAY = 24 * 3600 * 1000
 const HOUR = 3600 * 1000

@@ -4,7 +4,7 @@ import { ApiError } from '../errors'
 import type { Fields } from '../fields'
 import { absoluteUrl } from '../site/pics'
 import { checkBankNumber, checkChineseName, checkIdCard } from '../../src/common/validators'
-import { CODE_BIND, consumeSmsCode } from '../accounts/routes'
+import { CODE_BIND, consumeSmsCode } from '../accounts/codes'
 
 const MOBILE = /^1[3-9]\d{9}$/
 

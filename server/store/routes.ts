@@ -5,18 +5,7 @@ import type { Fields } from '../fields'
 import { absoluteUrl, picUrl } from '../site/pics'
 import { haversine } from '../standins/map'
 import { photoPictures } from '../standins/review'
-
-/** Integer cents as the decimal text the client shows: 5970 → "59.70". */
-export function money(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(Math.round(cents))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
-/** Stored HTML keeps its pictures as site paths; the client needs them whole. */
-export function absoluteHtml(origin: string, html: string): string {
-  return html.replace(/(\ssrc=)(["'])\/(?!\/)/g, `$1$2${origin}/`)
-}
+import { money, absoluteHtml, type GoodsRow, findGoods, specGroups } from './goods'
 
 /** The caller's position from `lat`/`lng`, or null without one; 0,0 is an unset phone position. */
 function positionOf(fields: Fields): { lat: number; lng: number } | null {
@@ -58,35 +47,10 @@ interface StoreRow {
   give_status_txt: string
 }
 
-interface GoodsRow {
-  id: number
-  store_id: number
-  category_id: number
-  goods_name: string
-  goods_intro: string
-  image_uri: string
-  images: string
-  price_cents: number
-  line_price_cents: number
-  rebate: number
-  stock: number
-  min_purchase_nums: number
-  max_purchase_nums: number
-  sales: number
-  params: string
-  content: string
-}
-
 function findStore(db: Db, id: number): StoreRow {
   const store = db.prepare('SELECT * FROM stores WHERE id = ?').get(id) as StoreRow | undefined
   if (!store) throw new ApiError(404, '店铺不存在')
   return store
-}
-
-export function findGoods(db: Db, id: number): GoodsRow {
-  const goods = db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined
-  if (!goods) throw new ApiError(404, '商品不存在')
-  return goods
 }
 
 /**
@@ -137,37 +101,6 @@ export const CATEGORY_GOODS_SQL = `
   SELECT id, goods_name, image_uri, price_cents, line_price_cents, sales, rebate FROM goods
    WHERE store_id = ? AND category_id = ?
    ORDER BY sort, id LIMIT ? OFFSET ?`
-
-interface SpecRow {
-  spec_id: number
-  spec_name: string
-  spec_value_id: number | null
-  spec_value_name: string | null
-}
-
-/** The goods' specification groups in display order, each with its values. */
-export function specGroups(db: Db, goodsId: number) {
-  const rows = db
-    .prepare(
-      `SELECT s.id AS spec_id, s.name AS spec_name, v.id AS spec_value_id, v.value AS spec_value_name
-         FROM goods_specs s LEFT JOIN goods_spec_values v ON v.spec_id = s.id
-        WHERE s.goods_id = ?
-        ORDER BY s.sort, s.id, v.sort, v.id`,
-    )
-    .all(goodsId) as SpecRow[]
-  const groups: { spec_id: number; spec_name: string; spec_value: { spec_id: number; spec_value_id: number; spec_value_name: string }[] }[] = []
-  for (const row of rows) {
-    let group = groups[groups.length - 1]
-    if (!group || group.spec_id !== row.spec_id) {
-      group = { spec_id: row.spec_id, spec_name: row.spec_name, spec_value: [] }
-      groups.push(group)
-    }
-    if (row.spec_value_id !== null) {
-      group.spec_value.push({ spec_id: row.spec_id, spec_value_id: row.spec_value_id, spec_value_name: row.spec_value_name ?? '' })
-    }
-  }
-  return groups
-}
 
 function readImages(json: string): string[] {
   try {

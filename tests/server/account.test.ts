@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAccountRoutes, CODE_TTL_MS, MAX_CODE_FAILURES, RESEND_INTERVAL_MS } from '../../server/accounts/routes'
+import { createAccountRoutes } from '../../server/accounts/routes'
+import { CODE_TTL_MS, MAX_CODE_FAILURES, RESEND_INTERVAL_MS } from '../../server/accounts/codes'
 import { registerDiscoveryRoutes } from '../../server/discovery/routes'
 import { startApp, type TestApp } from './helpers'
 

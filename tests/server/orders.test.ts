@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createSession } from '../../server/db'
-import { chinaDayStart, splitNotes } from '../../server/orders/routes'
+import { chinaDayStart } from '../../server/orders/model'
+import { splitNotes } from '../../server/orders/routes'
 import { startApp, type Envelope, type TestApp } from './helpers'
 
 const WX_KEY = 'ordertestwxpaykey'
