@@ -42,9 +42,10 @@ export function precompress(dir: string): void {
     if (!COMPRESSIBLE.has(extname(path).toLowerCase())) continue
     const source = statSync(path)
     for (const { suffix, encode } of ENCODERS) {
-      if (mtimeOf(path + suffix) === source.mtimeMs) continue
+      // Within a millisecond: file systems keep times at different precisions.
+      if (Math.abs((mtimeOf(path + suffix) ?? -1) - source.mtimeMs) < 1) continue
       writeFileSync(path + suffix, encode(readFileSync(path)))
-      utimesSync(path + suffix, source.atime, source.mtime)
+      utimesSync(path + suffix, source.atimeMs / 1000, source.mtimeMs / 1000)
     }
   }
 }

@@ -1,10 +1,12 @@
 // @vitest-environment node
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RouteModule } from '../../server/api'
+import { precompress } from '../../server/http/precompress'
 import { registerOptionRoutes } from '../../server/options/routes'
 import { startApp, type TestApp } from './helpers'
 
@@ -53,6 +55,19 @@ describe('built client', () => {
   it('keeps a Brotli and a gzip copy of the compressible files only', () => {
     const has = (name: string) => existsSync(join(root, 'dist', name))
     expect(['assets/app-1.js.br', 'assets/app-1.js.gz', 'index.html.br', 'assets/logo-1.png.br'].map(has)).toEqual([true, true, true, false])
+  })
+
+  it('writes a copy again only when its file changed', () => {
+    const dist = join(root, 'dist')
+    // A copy that carries its file's time is taken as current, whatever it holds.
+    const script = statSync(join(dist, 'assets', 'app-1.js'))
+    writeFileSync(join(dist, 'assets', 'app-1.js.gz'), 'left alone')
+    utimesSync(join(dist, 'assets', 'app-1.js.gz'), script.atime, script.mtimeMs / 1000)
+    writeFileSync(join(dist, 'index.html.br'), 'stale')
+    utimesSync(join(dist, 'index.html'), new Date(), new Date(Date.now() + 5000))
+    precompress(dist)
+    expect(readFileSync(join(dist, 'assets', 'app-1.js.gz'), 'utf8')).toBe('left alone')
+    expect(brotliDecompressSync(readFileSync(join(dist, 'index.html.br'))).toString()).toBe('<!doctype html>')
   })
 })
 
