@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { QvWechatPlugin, WechatResult } from '@quorvel/wechat'
 import type { AlipayResult, QvAlipayPlugin } from '@quorvel/alipay'
 import { createNativePlatform } from '@/platform/native'
 import type { NativePlugins, VendorPlugins } from '@/platform/native/plugins'
 import { loadNativeStorage } from '@/platform/native/storage'
-import { base64Bytes, fitThumb } from '@/platform/native/vendors'
+import { ANSWER_GRACE_MS, base64Bytes, fitThumb } from '@/platform/native/vendors'
 import { nativeShell } from '@/platform/choose'
 import { createPageStack } from '@/runtime/page-stack'
 import type { Shell } from '@/platform/native/shell'
@@ -87,6 +87,18 @@ function fakePlugins(initial: Record<string, Record<string, string>> = {}) {
   }
 }
 
+/**
+ * What `registerPlugin` hands out: a proxy that answers every property with a
+ * method, `then` included, whose unknown methods reject as not implemented.
+ * A plain object would hide a proxy that ends up as the value of a promise.
+ */
+function likeCapacitorProxy<T extends object>(name: string, methods: T): T {
+  return new Proxy(methods, {
+    get: (target, prop) =>
+      prop in target ? target[prop as keyof T] : () => Promise.reject(new Error(`"${name}.${String(prop)}()" is not implemented on android`)),
+  })
+}
+
 function fakeVendors() {
   const calls: Array<[string, unknown]> = []
   const answers = {
@@ -96,13 +108,13 @@ function fakeVendors() {
     alipay: (): AlipayResult | Promise<AlipayResult> => ({ resultStatus: '9000' }),
   }
   let loads = 0
-  const wechat: QvWechatPlugin = {
+  const wechat: QvWechatPlugin = likeCapacitorProxy('QvWechat', {
     register: async () => (calls.push(['register', null]), { registered: answers.registered }),
     isInstalled: async () => ({ installed: answers.installed }),
-    pay: async (req) => (calls.push(['pay', req]), answers.wechat()),
-    shareWebpage: async (share) => (calls.push(['shareWebpage', share]), answers.wechat()),
-  }
-  const alipay: QvAlipayPlugin = { pay: async (o) => (calls.push(['alipay', o]), answers.alipay()) }
+    pay: async (req: Parameters<QvWechatPlugin['pay']>[0]) => (calls.push(['pay', req]), answers.wechat()),
+    shareWebpage: async (share: Parameters<QvWechatPlugin['shareWebpage']>[0]) => (calls.push(['shareWebpage', share]), answers.wechat()),
+  } as QvWechatPlugin)
+  const alipay: QvAlipayPlugin = likeCapacitorProxy('QvAlipay', { pay: async (o: { orderString: string }) => (calls.push(['alipay', o]), answers.alipay()) })
   const load = async (): Promise<VendorPlugins> => (loads++, { wechat, alipay })
   return { load, calls, answers, loads: () => loads }
 }
@@ -237,6 +249,61 @@ describe('WeChat Pay', () => {
     expect(vendors.calls.filter(([name]) => name === 'pay' || name === 'alipay')).toHaveLength(1)
     // Once settled, the next one goes through.
     await expect(platform.payment.requestPayment({ provider: 'alipay', orderInfo: 'x' })).resolves.toBeUndefined()
+  })
+})
+
+describe('a vendor that never answers', () => {
+  const never = () => new Promise<never>(() => {})
+  const share = { scene: 'session' as const, title: 't', summary: 's', href: 'https://svc.test/mob/', imageUrl: '' }
+
+  it.each([
+    ['WeChat Pay', (v: ReturnType<typeof fakeVendors>) => (v.answers.wechat = never), { provider: 'wxpay' as const, orderInfo: WXPAY }],
+    ['Alipay', (v: ReturnType<typeof fakeVendors>) => (v.answers.alipay = never), { provider: 'alipay' as const, orderInfo: 'app_id=1' }],
+  ])('%s is a failure a few seconds after the app is back, and the next payment goes through', async (_name, silence, request) => {
+    vi.useFakeTimers()
+    try {
+      const { platform, fake, vendors } = await start()
+      silence(vendors)
+      const paying = platform.payment.requestPayment(request)
+      const settled = paying.then(() => 'paid', (error: Error) => error.message)
+      await vi.advanceTimersByTimeAsync(60_000)
+      // Still away in the vendor's app: the payment waits.
+      expect(await Promise.race([settled, Promise.resolve('pending')])).toBe('pending')
+      fake.fire('resume')
+      await vi.advanceTimersByTimeAsync(ANSWER_GRACE_MS - 100)
+      expect(await Promise.race([settled, Promise.resolve('pending')])).toBe('pending')
+      await vi.advanceTimersByTimeAsync(200)
+      expect(await settled).toBe('支付失败')
+      vendors.answers.wechat = () => ({ errCode: 0 })
+      vendors.answers.alipay = () => ({ resultStatus: '9000' })
+      await expect(platform.payment.requestPayment({ provider: 'alipay', orderInfo: 'app_id=2' })).resolves.toBeUndefined()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('ends a share the same way, and an answer within the grace still counts', async () => {
+    vi.useFakeTimers()
+    try {
+      const { platform, fake, vendors } = await start()
+      vendors.answers.wechat = never
+      const sharing = platform.share.shareToWechat(share).then(() => 'shared', (error: Error) => error.message)
+      await vi.advanceTimersByTimeAsync(0)
+      fake.fire('resume')
+      await vi.advanceTimersByTimeAsync(ANSWER_GRACE_MS)
+      expect(await sharing).toBe('分享失败')
+
+      let answer!: (r: WechatResult) => void
+      vendors.answers.wechat = () => new Promise((resolve) => (answer = resolve))
+      const paying = platform.payment.requestPayment({ provider: 'wxpay', orderInfo: WXPAY })
+      await vi.advanceTimersByTimeAsync(0)
+      fake.fire('resume')
+      await vi.advanceTimersByTimeAsync(ANSWER_GRACE_MS / 2)
+      answer({ errCode: 0 })
+      await expect(paying).resolves.toBeUndefined()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

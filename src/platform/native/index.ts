@@ -9,7 +9,7 @@ import type { Shell } from './shell'
 import { loadNativeStorage, type KeptValues } from './storage'
 import { ELDER_CLASS } from '../web/elder'
 import { createNativeHost, createNativeScanner, createNativeSystem } from './system'
-import { createNativePayment, createNativeShare, vendorGate } from './vendors'
+import { createNativePayment, createNativeShare, vendorGate, type ReturnWatch } from './vendors'
 
 export type { Shell } from './shell'
 
@@ -39,6 +39,7 @@ export async function createNativePlatform(
   const gate = vendorGate(consented, vendors)
   const permissions = createNativePermissions(shell, p)
   const pictures = createNativePictures(shell, p)
+  const returned = returnWatch(p)
 
   const platform: Platform = {
     storage: saved.storage,
@@ -56,8 +57,8 @@ export async function createNativePlatform(
       isAllowedIos: (kind) => (consented() ? permissions.isAllowedIos(kind) : Promise.resolve(false)),
       openAppSettings: permissions.openAppSettings,
     },
-    payment: createNativePayment(gate),
-    share: createNativeShare(gate, p.share),
+    payment: createNativePayment(gate, returned),
+    share: createNativeShare(gate, p.share, undefined, returned),
     phone: {
       call(phoneNumber) {
         void p.launcher.openUrl({ url: `tel:${encodeURI(phoneNumber.replace(/\s+/g, ''))}` }).catch(() => {})
@@ -78,6 +79,16 @@ export async function createNativePlatform(
     },
   }
   return { platform, host: createNativeHost(p) }
+}
+
+/** One listener on the app's resume, handed on to whoever waits for a vendor's answer at the time. */
+function returnWatch(p: Pick<NativePlugins, 'app'>): ReturnWatch {
+  const waiting = new Set<() => void>()
+  void p.app.addListener('resume', () => waiting.forEach((handler) => handler())).catch(() => {})
+  return (handler) => {
+    waiting.add(handler)
+    return () => waiting.delete(handler)
+  }
 }
 
 /** The large-text look, kept with the privacy decision so that clearing the cache keeps it. */
