@@ -28,7 +28,6 @@ const config: CapacitorConfig = {
       '@capacitor/barcode-scanner',
       '@capacitor/camera',
       '@capacitor/clipboard',
-      '@capacitor/device',
       '@capacitor/preferences',
       '@capacitor/share',
       '@capacitor/splash-screen',

@@ -45,7 +45,6 @@ const ANDROID_PLUGINS = [
   '@capacitor/barcode-scanner',
   '@capacitor/camera',
   '@capacitor/clipboard',
-  '@capacitor/device',
   '@capacitor/preferences',
   '@capacitor/share',
   '@capacitor/splash-screen',

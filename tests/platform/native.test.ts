@@ -39,7 +39,6 @@ function fakePlugins(initial: Record<string, Record<string, string>> = {}) {
       clear: async () => void (rec(`preferences.clear ${group}`), inGroup().clear()),
       keys: async () => ({ keys: [...inGroup().keys()] }),
     },
-    device: { getInfo: async () => ({ platform: 'android' }) },
     safeArea: { getStatusBarHeight: async () => ({ statusBarHeight: 24 }) },
     statusBar: { setStyle: async ({ style }: { style: string }) => void rec(`statusBar.setStyle ${style}`) },
     splash: { hide: async () => void rec('splash.hide') },
@@ -398,16 +397,22 @@ describe('permissions', () => {
     expect(fake.calls).toContain(`camera.requestPermissions ${asked}`)
   })
 
-  it('iOS asks once where never asked, and reads a refusal as not allowed', async () => {
+  it.each([
+    ['granted', true],
+    ['limited', true],
+    // Never asked: the system asks when the album or camera opens, so it is no refusal.
+    ['prompt', true],
+    ['denied', false],
+  ])('iOS only looks: "%s" counts as allowed %s, and nothing is asked', async (state, allowed) => {
     const { platform, fake } = await start({ shell: 'ios' })
-    fake.answers.checked = 'prompt'
-    fake.answers.permission = 'granted'
-    expect(await platform.permissions.isAllowedIos('photoLibrary')).toBe(true)
-    expect(fake.calls).toContain('camera.requestPermissions photos')
-    fake.calls.length = 0
-    fake.answers.checked = 'denied'
-    expect(await platform.permissions.isAllowedIos('camera')).toBe(false)
-    expect(fake.calls.some((c) => c.startsWith('camera.requestPermissions'))).toBe(false)
+    fake.answers.checked = state
+    expect(await platform.permissions.isAllowedIos('photoLibrary')).toBe(allowed)
+    expect(await platform.permissions.isAllowedIos('camera')).toBe(allowed)
+    expect(fake.calls.filter((c) => c.startsWith('camera.'))).toEqual(['camera.checkPermissions', 'camera.checkPermissions'])
+  })
+
+  it('opens the app settings', async () => {
+    const { platform, fake } = await start({ shell: 'ios' })
     await platform.permissions.openAppSettings()
     expect(fake.calls).toContain('settings.open')
   })

@@ -4,7 +4,6 @@ import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher'
 import { CapacitorBarcodeScanner, type CapacitorBarcodeScannerPlugin } from '@capacitor/barcode-scanner'
 import { Camera, type CameraPlugin } from '@capacitor/camera'
 import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard'
-import { Device, type DevicePlugin } from '@capacitor/device'
 import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation'
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences'
 import { Share, type SharePlugin } from '@capacitor/share'
@@ -21,7 +20,6 @@ type Methods<T, K extends keyof T> = Pick<T, K>
 /** The plugin methods the native platform uses; tests hand in fakes of the same shape. */
 export interface NativePlugins {
   preferences: Methods<PreferencesPlugin, 'configure' | 'get' | 'set' | 'remove' | 'clear' | 'keys'>
-  device: Methods<DevicePlugin, 'getInfo'>
   safeArea: Methods<SafeAreaPlugin, 'getStatusBarHeight'>
   statusBar: Methods<StatusBarPlugin, 'setStyle'>
   splash: Methods<SplashScreenPlugin, 'hide'>
@@ -50,7 +48,6 @@ export async function loadPlugins(): Promise<NativePlugins> {
     scanner: CapacitorBarcodeScanner,
     camera: Camera,
     clipboard: Clipboard,
-    device: Device,
     geolocation: Geolocation,
     preferences: Preferences,
     share: Share,
