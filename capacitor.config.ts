@@ -29,6 +29,7 @@ const config: CapacitorConfig = {
       '@capacitor/camera',
       '@capacitor/clipboard',
       '@capacitor/preferences',
+      '@aparajita/capacitor-secure-storage',
       '@capacitor/share',
       '@capacitor/splash-screen',
       '@capacitor/status-bar',

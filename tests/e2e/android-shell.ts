@@ -77,7 +77,8 @@ export interface FakeJavaSeed {
  * The Java side of the plugins, run in the page: it takes what
  * `androidBridge.postMessage` carries and answers through
  * `Capacitor.fromNative`, as the shell does. Preferences keeps its groups in
- * localStorage under "fake-native:" (so they outlive a reload); every call is
+ * localStorage under "fake-native:", the secure storage under "fake-secure:"
+ * (so they outlive a reload); every call is
  * recorded in `__nativeCalls`, every event listener in `__nativeListeners`.
  */
 function fakeJavaSide(seed: FakeJavaSeed) {
@@ -92,7 +93,7 @@ function fakeJavaSide(seed: FakeJavaSeed) {
     sessionStorage.setItem('fake-native-seeded', '1')
     localStorage.setItem('fake-native:QvKept:privacy', 'agreed')
     localStorage.setItem('fake-native:QvKept:elderOffered', '1')
-    localStorage.setItem('fake-native:QvStorage:userToken', JSON.stringify(seed.token))
+    localStorage.setItem('fake-secure:qv_userToken', JSON.stringify(seed.token))
   }
   const later = (ms: number, value: unknown) => new Promise((resolve) => setTimeout(() => resolve(value), ms))
   const granted = { camera: 'granted', photos: 'granted' }
@@ -110,6 +111,17 @@ function fakeJavaSide(seed: FakeJavaSeed) {
           .filter((key) => key.startsWith(`fake-native:${group}:`))
           .map((key) => key.slice(`fake-native:${group}:`.length)),
       }),
+    },
+    // The Keystore-backed store, under its prefixed keys.
+    SecureStorage: {
+      internalGetItem: (o) => ({ data: localStorage.getItem(`fake-secure:${String(o.prefixedKey)}`) }),
+      internalSetItem: (o) => void localStorage.setItem(`fake-secure:${String(o.prefixedKey)}`, String(o.data)),
+      internalRemoveItem: (o) => {
+        const key = `fake-secure:${String(o.prefixedKey)}`
+        const had = localStorage.getItem(key) !== null
+        localStorage.removeItem(key)
+        return { success: had }
+      },
     },
     SafeArea: { getStatusBarHeight: () => ({ statusBarHeight: 24 }) },
     StatusBar: { setStyle: () => undefined },

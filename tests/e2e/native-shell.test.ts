@@ -63,6 +63,9 @@ describe('inside the Android shell', () => {
     const stored = await page.evaluate(() => Object.keys(localStorage))
     expect(stored.filter((key) => key.startsWith('qv:') || key === 'qv-privacy')).toEqual([])
     expect(await page.evaluate(() => localStorage.getItem('fake-native:QvStorage:CustomBar'))).toBe('74')
+    // The session came from the Keystore-backed store, read once, and is not in Preferences.
+    expect((await callsOf(page, 'SecureStorage', 'internalGetItem')).map((c) => c.options.prefixedKey)).toEqual(['qv_userToken'])
+    expect(stored).not.toContain('fake-native:QvStorage:userToken')
     await phone.screenshot('native-home')
 
     await home.locator('.store-row', { hasText: STORE_NAME }).click()

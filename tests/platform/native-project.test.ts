@@ -46,6 +46,7 @@ const ANDROID_PLUGINS = [
   '@capacitor/camera',
   '@capacitor/clipboard',
   '@capacitor/preferences',
+  '@aparajita/capacitor-secure-storage',
   '@capacitor/share',
   '@capacitor/splash-screen',
   '@capacitor/status-bar',
@@ -85,13 +86,34 @@ describe('the Android project after cap sync', () => {
   it('asks for the permissions and names the apps it talks to', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml')
     const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1])
-    expect(permissions).toEqual(
-      expect.arrayContaining(['android.permission.INTERNET', 'android.permission.ACCESS_FINE_LOCATION', 'android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES']),
-    )
+    expect(permissions).toEqual(expect.arrayContaining(['android.permission.INTERNET', 'android.permission.ACCESS_FINE_LOCATION', 'android.permission.CAMERA']))
+    // The photo picker needs no permission, and app stores review apps that declare this one.
+    expect(permissions).not.toContain('android.permission.READ_MEDIA_IMAGES')
     const queried = [...manifest.matchAll(/<package android:name="([^"]+)"/g)].map((m) => m[1])
     expect(queried.sort()).toEqual(['com.autonavi.minimap', 'com.baidu.BaiduMap', 'com.eg.android.AlipayGphone', 'com.tencent.map', 'com.tencent.mm'])
     // The ZXing scanner needs Android 8.
     expect(read('android/variables.gradle')).toMatch(/minSdkVersion = 26\b/)
+  })
+
+  it('leaves the secure storage, where the session is, out of backups and device transfers', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml')
+    const resource = (attribute: string) => new RegExp(`android:${attribute}="@xml/(\\w+)"`).exec(manifest)?.[1]
+    const plugin = readFileSync(join(ROOT, 'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java'), 'utf8')
+    const prefsFile = `${/SHARED_PREFERENCES\s*=\s*"(\w+)"/.exec(plugin)?.[1]}.xml`
+    const exclusions = (name: string | undefined) => {
+      const rules = read('android/app/src/main/res/xml', `${name}.xml`)
+      return [...rules.matchAll(/<exclude domain="sharedpref" path="([^"]+)"/g)].map((m) => m[1])
+    }
+    expect(prefsFile).toBe('WSSecureStorageSharedPreferences.xml')
+    // Android 11 and before, then the cloud backup and the device transfer of Android 12+.
+    expect(exclusions(resource('fullBackupContent'))).toEqual([prefsFile])
+    expect(exclusions(resource('dataExtractionRules'))).toEqual([prefsFile, prefsFile])
+  })
+
+  it('takes the WeChat SDK release with the Android 15 fix', () => {
+    const version = /com\.tencent\.mm\.opensdk:wechat-sdk-android:6\.8\.(\d+)/.exec(readFileSync(join(ROOT, 'native/wechat/android/build.gradle'), 'utf8'))?.[1]
+    expect(Number(version)).toBeGreaterThanOrEqual(34)
+    expect(read('android/variables.gradle')).toMatch(/targetSdkVersion = 35\b/)
   })
 
   it('gives WeChat its result activity under <applicationId>.wxapi, in the module the settings point at', () => {

@@ -13,8 +13,11 @@ import type { Shell } from '@/platform/native/shell'
 type Listener = () => void
 
 /** Plugin objects that record every call and answer what the test sets. */
-function fakePlugins(initial: Record<string, Record<string, string>> = {}) {
+function fakePlugins(initial: Record<string, Record<string, string>> = {}, secretValues: Record<string, string> = {}) {
   const calls: string[] = []
+  /** What the Keystore / Keychain holds; `unreadable` keys fail to decrypt, as after a restore onto another phone. */
+  const secrets = new Map(Object.entries(secretValues))
+  const unreadable = new Set<string>()
   const groups = new Map<string, Map<string, string>>(Object.entries(initial).map(([g, values]) => [g, new Map(Object.entries(values))]))
   let group = 'CapacitorStorage'
   const inGroup = () => {
@@ -38,6 +41,15 @@ function fakePlugins(initial: Record<string, Record<string, string>> = {}) {
       remove: async ({ key }: { key: string }) => void (rec(`preferences.remove ${group} ${key}`), inGroup().delete(key)),
       clear: async () => void (rec(`preferences.clear ${group}`), inGroup().clear()),
       keys: async () => ({ keys: [...inGroup().keys()] }),
+    },
+    secrets: {
+      get: async (key: string) => {
+        rec(`secrets.get ${key}`)
+        if (unreadable.has(key)) throw new Error('javax.crypto.AEADBadTagException')
+        return secrets.get(key) ?? null
+      },
+      set: async (key: string, value: string) => void (rec(`secrets.set ${key}`), secrets.set(key, value), unreadable.delete(key)),
+      remove: async (key: string) => void (rec(`secrets.remove ${key}`), secrets.delete(key), unreadable.delete(key)),
     },
     safeArea: { getStatusBarHeight: async () => ({ statusBarHeight: 24 }) },
     statusBar: { setStyle: async ({ style }: { style: string }) => void rec(`statusBar.setStyle ${style}`) },
@@ -80,6 +92,8 @@ function fakePlugins(initial: Record<string, Record<string, string>> = {}) {
     calls,
     answers,
     groups,
+    secrets,
+    unreadable,
     fire: (event: string) => listeners.get(event)?.forEach((handler) => handler()),
     /** Calls that reach the phone's permission prompts, sensors or SDKs. */
     collecting: () => calls.filter((c) => /^(camera|geolocation|scanner|media)\./.test(c)),
@@ -135,20 +149,24 @@ const WXPAY = { appid: 'wx0123456789abcdef', partnerid: '1900000109', prepayid: 
 
 describe('native storage', () => {
   it('answers synchronously from what the phone held at start, and writes through in order', async () => {
-    const fake = fakePlugins({ QvStorage: { userToken: '"t-1"', cityID: '"330100"' }, QvKept: { privacy: 'agreed' } })
-    const saved = await loadNativeStorage(fake.plugins.preferences)
+    const fake = fakePlugins({ QvStorage: { cityID: '"330100"' }, QvKept: { privacy: 'agreed' } }, { userToken: '"t-1"' })
+    const saved = await loadNativeStorage(fake.plugins.preferences, fake.plugins.secrets)
     expect(saved.storage.get('userToken')).toBe('t-1')
     expect(saved.privacy.decision()).toBe('agreed')
+    // The secure storage is read once, at start; later reads come from the mirror.
+    saved.storage.get('userToken')
+    expect(fake.calls.filter((c) => c.startsWith('secrets.'))).toEqual(['secrets.get userToken'])
     fake.calls.length = 0
     saved.storage.set('latitude', 30.25)
     saved.storage.remove('cityID')
     saved.privacy.refuse()
     saved.storage.set('isMessage', true)
+    saved.storage.set('userToken', 't-2')
     // The mirror has the values at once, before Preferences has them.
     expect(saved.storage.get('latitude')).toBe(30.25)
     expect(saved.storage.get('cityID')).toBeUndefined()
     await saved.flushed()
-    expect(fake.calls).toEqual([
+    expect(fake.calls.filter((c) => c.startsWith('preferences.'))).toEqual([
       'preferences.configure QvStorage',
       'preferences.set QvStorage latitude',
       'preferences.remove QvStorage cityID',
@@ -157,25 +175,66 @@ describe('native storage', () => {
       'preferences.configure QvStorage',
       'preferences.set QvStorage isMessage',
     ])
-    const again = await loadNativeStorage(fake.plugins.preferences)
+    expect(fake.calls.filter((c) => c.startsWith('secrets.'))).toEqual(['secrets.set userToken'])
+    // The token never reaches Preferences, whose files a backup carries.
+    expect(fake.groups.get('QvStorage')?.has('userToken')).toBe(false)
+    const again = await loadNativeStorage(fake.plugins.preferences, fake.plugins.secrets)
     expect(again.storage.get('latitude')).toBe(30.25)
     expect(again.storage.get('isMessage')).toBe(true)
+    expect(again.storage.get('userToken')).toBe('t-2')
     expect(again.privacy.decision()).toBe('refused')
   })
 
   it('clears the app keys but keeps the consent record, and counts UTF-8 bytes', async () => {
-    const fake = fakePlugins({ QvStorage: { userToken: '"t-1"' }, QvKept: { privacy: 'agreed' } })
-    const saved = await loadNativeStorage(fake.plugins.preferences)
+    const fake = fakePlugins({ QvStorage: { cityID: '"1"' }, QvKept: { privacy: 'agreed' } }, { userToken: '"t-1"' })
+    const saved = await loadNativeStorage(fake.plugins.preferences, fake.plugins.secrets)
     saved.storage.set('名', '王')
-    // "名" and JSON "\"王\"" are 3 + 5 bytes; "userToken" and "\"t-1\"" are 9 + 5.
-    expect(saved.storage.sizeBytes()).toBe(22)
+    // "名" and JSON "\"王\"" are 3 + 5 bytes; "userToken" and "\"t-1\"" are 9 + 5; "cityID" and "\"1\"" 6 + 3.
+    expect(saved.storage.sizeBytes()).toBe(31)
     saved.storage.clear()
     expect(saved.storage.keys()).toEqual([])
     expect(saved.storage.sizeBytes()).toBe(0)
     await saved.flushed()
-    const again = await loadNativeStorage(fake.plugins.preferences)
+    const again = await loadNativeStorage(fake.plugins.preferences, fake.plugins.secrets)
     expect(again.storage.keys()).toEqual([])
     expect(again.privacy.decision()).toBe('agreed')
+  })
+
+  it('keeps the session through a cache clearing, which writes the token back after the clear', async () => {
+    const fake = fakePlugins({ QvKept: { privacy: 'agreed' } }, { userToken: '"t-1"' })
+    const saved = await loadNativeStorage(fake.plugins.preferences, fake.plugins.secrets)
+    saved.storage.clear()
+    saved.storage.set('userToken', 't-1')
+    await saved.flushed()
+    expect(fake.secrets.get('userToken')).toBe('"t-1"')
+    expect((await loadNativeStorage(fake.plugins.preferences, fake.plugins.secrets)).storage.get('userToken')).toBe('t-1')
+  })
+
+  it('reads a token it cannot decrypt (a backup restored on another phone) as signed out, and drops it', async () => {
+    const fake = fakePlugins({ QvStorage: { cityID: '"330100"' }, QvKept: { privacy: 'agreed' } }, { userToken: '"t-1"' })
+    fake.unreadable.add('userToken')
+    const saved = await loadNativeStorage(fake.plugins.preferences, fake.plugins.secrets)
+    expect(saved.storage.get('userToken')).toBeUndefined()
+    expect(saved.storage.get('cityID')).toBe('330100')
+    await saved.flushed()
+    expect(fake.secrets.has('userToken')).toBe(false)
+  })
+
+  it('moves a token an earlier version kept in Preferences into the secure storage', async () => {
+    const fake = fakePlugins({ QvStorage: { userToken: '"old"' }, QvKept: { privacy: 'agreed' } })
+    const saved = await loadNativeStorage(fake.plugins.preferences, fake.plugins.secrets)
+    expect(saved.storage.get('userToken')).toBe('old')
+    await saved.flushed()
+    expect(fake.secrets.get('userToken')).toBe('"old"')
+    expect(fake.groups.get('QvStorage')?.has('userToken')).toBe(false)
+  })
+
+  it("does not carry an earlier install's Keychain session into a fresh install", async () => {
+    const fake = fakePlugins({}, { userToken: '"left-behind"' })
+    const saved = await loadNativeStorage(fake.plugins.preferences, fake.plugins.secrets)
+    expect(saved.storage.get('userToken')).toBeUndefined()
+    await saved.flushed()
+    expect(fake.secrets.size).toBe(0)
   })
 })
 

@@ -31,7 +31,7 @@ export async function createNativePlatform(
   vendors: () => Promise<VendorPlugins> = loadVendors,
 ): Promise<NativeStart> {
   const p = await plugins
-  const [saved, appInfo] = await Promise.all([loadNativeStorage(p.preferences), p.app.getInfo().catch(() => undefined)])
+  const [saved, appInfo] = await Promise.all([loadNativeStorage(p.preferences, p.secrets), p.app.getInfo().catch(() => undefined)])
   // Baidu's map app wants the app's id as the source of a request.
   const appId = appInfo?.id || 'quorvel'
   const consented = () => saved.privacy.decision() === 'agreed'

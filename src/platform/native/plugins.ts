@@ -12,14 +12,23 @@ import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar'
 import { Media, type MediaPlugin } from '@capacitor-community/media'
 import { NativeSettings, type NativeSettingsPlugin } from 'capacitor-native-settings'
 import { SafeArea, type SafeAreaPlugin } from 'capacitor-plugin-safe-area'
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { QvWechatPlugin } from '@quorvel/wechat'
 import type { QvAlipayPlugin } from '@quorvel/alipay'
 
 type Methods<T, K extends keyof T> = Pick<T, K>
 
+/** Text values under keys, kept in the Android Keystore / iOS Keychain. */
+export interface SecretStore {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
 /** The plugin methods the native platform uses; tests hand in fakes of the same shape. */
 export interface NativePlugins {
   preferences: Methods<PreferencesPlugin, 'configure' | 'get' | 'set' | 'remove' | 'clear' | 'keys'>
+  secrets: SecretStore
   safeArea: Methods<SafeAreaPlugin, 'getStatusBarHeight'>
   statusBar: Methods<StatusBarPlugin, 'setStyle'>
   splash: Methods<SplashScreenPlugin, 'hide'>
@@ -41,8 +50,23 @@ export interface VendorPlugins {
   alipay: QvAlipayPlugin
 }
 
+/**
+ * The secure storage plugin's text calls. Keychain items stay on this phone:
+ * an encrypted backup moved to another one does not carry the session.
+ */
+async function secureStorage(): Promise<SecretStore> {
+  await SecureStorage.setKeyPrefix('qv_')
+  await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly)
+  return {
+    get: (key) => SecureStorage.getItem(key),
+    set: (key, value) => SecureStorage.setItem(key, value),
+    remove: (key) => SecureStorage.removeItem(key),
+  }
+}
+
 export async function loadPlugins(): Promise<NativePlugins> {
   return {
+    secrets: await secureStorage(),
     app: App,
     launcher: AppLauncher,
     scanner: CapacitorBarcodeScanner,
