@@ -38,6 +38,7 @@ const config: CapacitorConfig = {
       'capacitor-plugin-safe-area',
       '@quorvel/wechat',
       '@quorvel/alipay',
+      '@quorvel/textsize',
     ],
   },
   ios: {

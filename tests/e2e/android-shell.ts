@@ -71,6 +71,8 @@ export interface FakeJavaSeed {
   scan: string
   /** Where the camera plugin says the chosen photo is. */
   photoPath: string
+  /** The system's font scale (1 is the default size). */
+  fontScale: number
 }
 
 /**
@@ -140,6 +142,7 @@ function fakeJavaSide(seed: FakeJavaSeed) {
       pay: () => later(300, { errCode: 0, errStr: '' }),
       shareWebpage: () => later(300, { errCode: 0, errStr: '' }),
     },
+    QvTextSize: { get: () => ({ fontScale: seed.fontScale }) },
     QvAlipay: { pay: () => later(300, { resultStatus: '9000', memo: '', result: '{}' }) },
   }
   const reply = (message: Record<string, unknown>) => (w.Capacitor as { fromNative(m: unknown): void }).fromNative(message)

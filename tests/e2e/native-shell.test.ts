@@ -20,7 +20,7 @@ const RICE = { id: 6, store: 33 }
 async function openShell(seed: Partial<FakeJavaSeed> & { token: string }): Promise<Phone> {
   const phone = await openPhone()
   const base = inject('baseUrl')
-  const full: FakeJavaSeed = { scan: 'https://x.test/pay?store_id=1', photoPath: `${base}_capacitor_file_/data/user/0/com.quorvel.client/cache/photo.png`, ...seed }
+  const full: FakeJavaSeed = { fontScale: 1, scan: 'https://x.test/pay?store_id=1', photoPath: `${base}_capacitor_file_/data/user/0/com.quorvel.client/cache/photo.png`, ...seed }
   // The shell serves the files its plugins hand out under _capacitor_file_.
   await phone.context.route('**/_capacitor_file_/**', (route) => route.fulfill({ path: PHOTO, contentType: 'image/png' }))
   await phone.context.addInitScript({ content: androidShellScript(full, base.replace(/\/$/, '')) })
@@ -209,6 +209,16 @@ describe('inside the Android shell', () => {
 
     // Nothing asked the device for its name or model.
     expect(await callsOf(page, 'Device')).toEqual([])
+    await phone.context.close()
+  })
+
+  it('should start in the large-text look on a phone set to large text', async () => {
+    const { token } = await newUser()
+    const phone = await openShell({ token, fontScale: 1.3 })
+    const { page } = phone
+    await screen(page, 'pages/index/index').locator('.store-row').first().waitFor()
+    expect(await page.evaluate(() => document.documentElement.classList.contains('elder'))).toBe(true)
+    expect(await callsOf(page, 'QvTextSize', 'get')).toHaveLength(1)
     await phone.context.close()
   })
 })

@@ -55,6 +55,7 @@ const ANDROID_PLUGINS = [
   'capacitor-plugin-safe-area',
   '@quorvel/wechat',
   '@quorvel/alipay',
+  '@quorvel/textsize',
 ]
 
 describe('the Android project after cap sync', () => {
@@ -65,10 +66,11 @@ describe('the Android project after cap sync', () => {
       expect.arrayContaining([
         { pkg: '@quorvel/wechat', classpath: 'com.quorvel.wechat.WechatPlugin' },
         { pkg: '@quorvel/alipay', classpath: 'com.quorvel.alipay.AlipayPlugin' },
+        { pkg: '@quorvel/textsize', classpath: 'com.quorvel.textsize.TextSizePlugin' },
       ]),
     )
     const build = read('android/app/capacitor.build.gradle')
-    for (const project of [':quorvel-wechat', ':quorvel-alipay', ':capacitor-barcode-scanner', ':capacitor-community-media']) {
+    for (const project of [':quorvel-wechat', ':quorvel-alipay', ':quorvel-textsize', ':aparajita-capacitor-secure-storage', ':capacitor-barcode-scanner', ':capacitor-community-media']) {
       expect(build).toContain(`implementation project('${project}')`)
     }
     expect(build).not.toContain('geolocation')
@@ -135,6 +137,7 @@ describe('the in-repo plugins', () => {
   it.each([
     ['wechat', 'QvWechat', 'android/src/main/java/com/quorvel/wechat/WechatPlugin.java', 'ios/Plugin/QvWechatPlugin.swift'],
     ['alipay', 'QvAlipay', 'android/src/main/java/com/quorvel/alipay/AlipayPlugin.java', 'ios/Plugin/QvAlipayPlugin.swift'],
+    ['textsize', 'QvTextSize', 'android/src/main/java/com/quorvel/textsize/TextSizePlugin.java', 'ios/Plugin/QvTextSizePlugin.swift'],
   ])('%s answers to the same name in JavaScript, on Android and on iOS', (dir, name, java, swift) => {
     const base = join(ROOT, 'native', dir)
     expect(readFileSync(join(base, 'src/index.ts'), 'utf8')).toContain(`registerPlugin<${name}Plugin>('${name}'`)
@@ -147,6 +150,7 @@ describe('the in-repo plugins', () => {
     for (const [pod, dir] of [
       ['QuorvelWechat', 'wechat'],
       ['QuorvelAlipay', 'alipay'],
+      ['QuorvelTextsize', 'textsize'],
     ]) {
       expect(podfile).toMatch(new RegExp(`pod '${pod}', :path => '[./]+/native/${dir}'`))
       expect(readFileSync(join(ROOT, 'native', dir, `${pod}.podspec`), 'utf8')).toContain(`s.name = '${pod}'`)

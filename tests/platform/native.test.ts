@@ -2,6 +2,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { QvWechatPlugin, WechatResult } from '@quorvel/wechat'
 import type { AlipayResult, QvAlipayPlugin } from '@quorvel/alipay'
+import type { SystemTextSize } from '@quorvel/textsize'
+import { isLargeText } from '@/platform/native/textsize'
+import { installPlatform } from '@/platform'
+import { elderMode, setElderMode, startElderMode } from '@/common/elder-mode'
 import { createNativePlatform } from '@/platform/native'
 import type { NativePlugins, VendorPlugins } from '@/platform/native/plugins'
 import { loadNativeStorage } from '@/platform/native/storage'
@@ -31,6 +35,7 @@ function fakePlugins(initial: Record<string, Record<string, string>> = {}, secre
     canOpen: new Set<string>(),
     openCompleted: true,
     scan: async (): Promise<{ ScanResult: string; format: number }> => ({ ScanResult: 'https://x.test/pay?store_id=7', format: 0 }),
+    textSize: async (): Promise<SystemTextSize> => ({ fontScale: 1 }),
   }
   const rec = (name: string) => calls.push(name)
   const plugins = {
@@ -86,6 +91,7 @@ function fakePlugins(initial: Record<string, Record<string, string>> = {}, secre
       createAlbum: async () => {},
     },
     settings: { open: async () => (rec('settings.open'), { status: true }) },
+    textSize: { get: async () => answers.textSize() },
   }
   return {
     plugins: plugins as unknown as NativePlugins,
@@ -554,5 +560,45 @@ describe('shell', () => {
     ['a browser without a bridge', undefined, undefined],
   ])('is told apart in %s', (_label, bridge, expected) => {
     expect(nativeShell({ Capacitor: bridge })).toBe(expected)
+  })
+})
+
+describe('the system text size', () => {
+  it.each([
+    [{ fontScale: 1 }, false],
+    [{ fontScale: 0.85 }, false],
+    [{ fontScale: 1.1 }, false],
+    [{ fontScale: 1.15 }, true],
+    [{ fontScale: 2 }, true],
+    [{ contentSizeCategory: 'UICTContentSizeCategoryL' }, false],
+    [{ contentSizeCategory: 'UICTContentSizeCategoryS' }, false],
+    [{ contentSizeCategory: 'UICTContentSizeCategoryXL' }, true],
+    [{ contentSizeCategory: 'UICTContentSizeCategoryAccessibilityXXXL' }, true],
+    // Nothing to go by: the app keeps its own look.
+    [{ contentSizeCategory: '_UICTContentSizeCategoryUnspecified' }, undefined],
+    [{ fontScale: Number.NaN }, undefined],
+    [{}, undefined],
+  ] as Array<[SystemTextSize, boolean | undefined]>)('%j reads as large %s', (size, large) => {
+    expect(isLargeText(size)).toBe(large)
+  })
+
+  it('starts a phone set to large text in the large-text look until the user chooses', async () => {
+    document.documentElement.className = ''
+    const { platform, fake } = await start()
+    fake.answers.textSize = async () => ({ fontScale: 1.3 })
+    installPlatform(platform)
+    await startElderMode()
+    expect(elderMode.on).toBe(true)
+    expect(document.documentElement.classList.contains('elder')).toBe(true)
+    setElderMode(false)
+    await startElderMode()
+    // The user's choice outweighs the phone's setting from then on.
+    expect(elderMode.on).toBe(false)
+  })
+
+  it('keeps the normal look when the plugin fails', async () => {
+    const { platform, fake } = await start()
+    fake.answers.textSize = async () => Promise.reject(new Error('not implemented'))
+    expect(await platform.elder.systemLargeText()).toBeUndefined()
   })
 })

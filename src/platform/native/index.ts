@@ -9,6 +9,7 @@ import type { Shell } from './shell'
 import { loadNativeStorage, type KeptValues } from './storage'
 import { ELDER_CLASS } from '../web/elder'
 import { createNativeHost, createNativeScanner, createNativeSystem } from './system'
+import { isLargeText } from './textsize'
 import { createNativePayment, createNativeShare, vendorGate, type ReturnWatch } from './vendors'
 
 export type { Shell } from './shell'
@@ -69,7 +70,7 @@ export async function createNativePlatform(
         await p.clipboard.write({ string: text })
       },
     },
-    elder: createNativeElderMode(saved.kept),
+    elder: createNativeElderMode(saved.kept, p.textSize),
     privacy: {
       ...saved.privacy,
       quit() {
@@ -92,7 +93,7 @@ function returnWatch(p: Pick<NativePlugins, 'app'>): ReturnWatch {
 }
 
 /** The large-text look, kept with the privacy decision so that clearing the cache keeps it. */
-function createNativeElderMode(kept: KeptValues): Platform['elder'] {
+function createNativeElderMode(kept: KeptValues, textSize: NativePlugins['textSize']): Platform['elder'] {
   return {
     choice() {
       const value = kept.get('elder')
@@ -101,8 +102,7 @@ function createNativeElderMode(kept: KeptValues): Platform['elder'] {
     choose: (on) => kept.set('elder', on ? 'on' : 'off'),
     offered: () => kept.get('elderOffered') === '1',
     markOffered: () => kept.set('elderOffered', '1'),
-    // None of the shell's plugins reports the system text size.
-    systemLargeText: async () => undefined,
+    systemLargeText: () => textSize.get().then(isLargeText, () => undefined),
     applyToRoot(on) {
       document.documentElement.classList.toggle(ELDER_CLASS, on)
     },

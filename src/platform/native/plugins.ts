@@ -15,6 +15,7 @@ import { SafeArea, type SafeAreaPlugin } from 'capacitor-plugin-safe-area'
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { QvWechatPlugin } from '@quorvel/wechat'
 import type { QvAlipayPlugin } from '@quorvel/alipay'
+import { QvTextSize, type QvTextSizePlugin } from '@quorvel/textsize'
 
 type Methods<T, K extends keyof T> = Pick<T, K>
 
@@ -42,6 +43,8 @@ export interface NativePlugins {
   scanner: CapacitorBarcodeScannerPlugin
   media: Methods<MediaPlugin, 'savePhoto' | 'getAlbums' | 'createAlbum'>
   settings: Methods<NativeSettingsPlugin, 'open'>
+  /** The in-repo plugin that reports the system's text size. */
+  textSize: QvTextSizePlugin
 }
 
 /** The payment and sharing SDKs: loaded, and so registered, only after the user's consent. */
@@ -80,6 +83,7 @@ export async function loadPlugins(): Promise<NativePlugins> {
     media: Media,
     settings: NativeSettings,
     safeArea: SafeArea,
+    textSize: QvTextSize,
   }
 }
 
