@@ -43,7 +43,8 @@ const config: CapacitorConfig = {
   },
   ios: {
     contentInset: 'never',
-    scheme: 'Quorvel',
+    // The Xcode scheme `cap run ios` builds: the project's shared one.
+    scheme: 'App',
   },
   plugins: {
     SplashScreen: {
