@@ -73,6 +73,8 @@ export interface FakeJavaSeed {
   photoPath: string
   /** The system's font scale (1 is the default size). */
   fontScale: number
+  /** WeChat Pay never answers, as when the user switches back to the app by hand. */
+  wechatSilent: boolean
 }
 
 /**
@@ -139,7 +141,7 @@ function fakeJavaSide(seed: FakeJavaSeed) {
     QvWechat: {
       register: () => ({ registered: true }),
       isInstalled: () => ({ installed: true }),
-      pay: () => later(300, { errCode: 0, errStr: '' }),
+      pay: () => (seed.wechatSilent ? new Promise(() => {}) : later(300, { errCode: 0, errStr: '' })),
       shareWebpage: () => later(300, { errCode: 0, errStr: '' }),
     },
     QvTextSize: { get: () => ({ fontScale: seed.fontScale }) },

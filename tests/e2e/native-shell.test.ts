@@ -20,7 +20,7 @@ const RICE = { id: 6, store: 33 }
 async function openShell(seed: Partial<FakeJavaSeed> & { token: string }): Promise<Phone> {
   const phone = await openPhone()
   const base = inject('baseUrl')
-  const full: FakeJavaSeed = { fontScale: 1, scan: 'https://x.test/pay?store_id=1', photoPath: `${base}_capacitor_file_/data/user/0/com.quorvel.client/cache/photo.png`, ...seed }
+  const full: FakeJavaSeed = { fontScale: 1, wechatSilent: false, scan: 'https://x.test/pay?store_id=1', photoPath: `${base}_capacitor_file_/data/user/0/com.quorvel.client/cache/photo.png`, ...seed }
   // The shell serves the files its plugins hand out under _capacitor_file_.
   await phone.context.route('**/_capacitor_file_/**', (route) => route.fulfill({ path: PHOTO, contentType: 'image/png' }))
   await phone.context.addInitScript({ content: androidShellScript(full, base.replace(/\/$/, '')) })
@@ -35,6 +35,24 @@ async function closeDialog(page: Page, message: string) {
   await dialog.waitFor()
   await dialog.getByRole('button', { name: '确认', exact: true }).click()
   await dialog.waitFor({ state: 'hidden' })
+}
+
+/** A new user with a default address and one unpaid order for each of the goods. */
+async function buyerWithOrders(goods: Array<{ id: number; store: number }>) {
+  const buyer = await newUser()
+  const address = await callService<{ id: number }>('editAddress', {
+    userToken: buyer.token,
+    name: '周慧敏',
+    mobile: '13912345678',
+    province: '330000',
+    city: '330100',
+    district: '330106',
+    address: '文三路 100 号 2 幢',
+    is_default: 1,
+  })
+  expect(address.status, address.message).toBe(0)
+  for (const one of goods) await placeOrder(buyer.token, address.data.id, one)
+  return buyer
 }
 
 async function placeOrder(token: string, addressId: number, goods: { id: number; store: number }) {
@@ -112,20 +130,7 @@ describe('inside the Android shell', () => {
   })
 
   it('should pay with WeChat, then Alipay, share to WeChat, scan, choose a picture and take the position', async () => {
-    const buyer = await newUser()
-    const address = await callService<{ id: number }>('editAddress', {
-      userToken: buyer.token,
-      name: '周慧敏',
-      mobile: '13912345678',
-      province: '330000',
-      city: '330100',
-      district: '330106',
-      address: '文三路 100 号 2 幢',
-      is_default: 1,
-    })
-    expect(address.status, address.message).toBe(0)
-    await placeOrder(buyer.token, address.data.id, STEAMED_BUNS)
-    await placeOrder(buyer.token, address.data.id, RICE)
+    const buyer = await buyerWithOrders([STEAMED_BUNS, RICE])
     const phone = await openShell({ token: buyer.token })
     const { page } = phone
     const home = screen(page, 'pages/index/index')
@@ -219,6 +224,34 @@ describe('inside the Android shell', () => {
     await screen(page, 'pages/index/index').locator('.store-row').first().waitFor()
     expect(await page.evaluate(() => document.documentElement.classList.contains('elder'))).toBe(true)
     expect(await callsOf(page, 'QvTextSize', 'get')).toHaveLength(1)
+    await phone.context.close()
+  })
+
+  it('should tell a WeChat payment that never answers as failed once the app is back, and pay the next time', async () => {
+    const buyer = await buyerWithOrders([STEAMED_BUNS])
+    const phone = await openShell({ token: buyer.token, wechatSilent: true })
+    const { page } = phone
+    const home = screen(page, 'pages/index/index')
+    await home.locator('.store-row').first().waitFor()
+    await home.locator('.app-tabbar').getByText('我的', { exact: true }).click()
+    await screen(page, 'pages/index/mine').getByText('我的订单').click()
+    const orders = screen(page, 'pages/mine/my_order')
+    const sheet = orders.locator('.pay-sheet')
+    await orders.locator('.order-card').first().getByRole('button', { name: '去付款' }).click()
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(async () => (await callsOf(page, 'QvWechat', 'pay')).length).toBe(1)
+    // The user comes back from WeChat without WeChat answering: a few seconds later it is a failure.
+    await fire(page, 'resume')
+    await closeDialog(page, '支付失败')
+    // The order is as the service holds it (unpaid), and the next payment is not refused.
+    await orders.locator('.order-card').first().getByRole('button', { name: '去付款' }).click()
+    await sheet.getByText('支付方式').click()
+    const choices = page.locator('.van-action-sheet').filter({ hasText: '选择支付方式' })
+    await choices.getByText('支付宝', { exact: true }).click()
+    await choices.waitFor({ state: 'hidden' })
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await closeDialog(page, '支付成功')
+    expect(await callsOf(page, 'QvAlipay', 'pay')).toHaveLength(1)
     await phone.context.close()
   })
 })
