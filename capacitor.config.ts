@@ -28,8 +28,8 @@ const config: CapacitorConfig = {
       '@capacitor/barcode-scanner',
       '@capacitor/camera',
       '@capacitor/clipboard',
-      '@capacitor/device',
       '@capacitor/preferences',
+      '@aparajita/capacitor-secure-storage',
       '@capacitor/share',
       '@capacitor/splash-screen',
       '@capacitor/status-bar',
@@ -38,11 +38,13 @@ const config: CapacitorConfig = {
       'capacitor-plugin-safe-area',
       '@quorvel/wechat',
       '@quorvel/alipay',
+      '@quorvel/textsize',
     ],
   },
   ios: {
     contentInset: 'never',
-    scheme: 'Quorvel',
+    // The Xcode scheme `cap run ios` builds: the project's shared one.
+    scheme: 'App',
   },
   plugins: {
     SplashScreen: {

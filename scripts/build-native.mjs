@@ -1,7 +1,9 @@
 // npm run build:android | build:ios — the web build for the phone shell, then into the native project.
 import { spawnSync } from 'node:child_process'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { ROOT, step } from './run.mjs'
-import { nativeBuildProblems, nativeBuildWarnings } from './native-settings.mjs'
+import { nativeBuildProblems, nativeBuildWarnings, vendorXcconfig } from './native-settings.mjs'
 
 const platform = process.argv[2]
 if (platform !== 'android' && platform !== 'ios') {
@@ -23,6 +25,9 @@ step('Building the client for the phone shell', 'vite', ['build', '--mode', 'pro
 if (platform === 'android') {
   step('Copying it and the plugins into android/', 'cap', ['sync', 'android'])
 } else {
+  // The URL schemes and the associated domain reach Info.plist and the entitlements through this file.
+  writeFileSync(join(ROOT, 'ios/App/App/Vendor.generated.xcconfig'), vendorXcconfig(process.env))
+  console.log('Wrote ios/App/App/Vendor.generated.xcconfig from WECHAT_APP_ID, ALIPAY_SCHEME and WECHAT_UNIVERSAL_LINK')
   step('Copying it into ios/', 'cap', ['copy', 'ios'])
   // The pods install only where CocoaPods runs: on a Mac.
   if (process.platform === 'darwin' && spawnSync('pod', ['--version'], { cwd: ROOT }).status === 0) {

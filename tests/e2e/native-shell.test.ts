@@ -1,6 +1,9 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { join } from 'node:path'
+import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone } from './phone'
+import { WECHAT_PAY_FIELDS } from '@quorvel/wechat/src/definitions'
+import { androidShellScript, callsOf, fireNative, nativeCalls, type FakeJavaSeed } from './android-shell'
+import { closeBrowser, homeLocated, openPhone, type Phone } from './phone'
 import { callService, newUser } from './service'
 
 afterAll(closeBrowser)
@@ -8,102 +11,79 @@ afterAll(closeBrowser)
 const visiblePage = '.page:not([aria-hidden])'
 const screen = (page: Page, route: string) => page.locator(`${visiblePage}[data-route="${route}"]`)
 const STORE_NAME = '鲜果坊(文三路店)'
+const PHOTO = join(process.cwd(), 'tests', 'e2e', 'fixtures', 'avatar-photo.png')
+// Seeded goods without specifications, each in a store of its own.
+const STEAMED_BUNS = { id: 5, store: 17 }
+const RICE = { id: 6, store: 33 }
 
-/**
- * What the Android shell puts into the page before any script: `androidBridge`
- * and `Capacitor` with its platform, the plugin headers, `nativePromise` and `nativeCallback`.
- * Here the "native side" is this script: Preferences keeps its groups in
- * localStorage under "fake-native:" (so they outlive a reload), and every call
- * is recorded in `__nativeCalls`.
- */
-function installFakeBridge(seed: { token: string }) {
-  type Options = Record<string, unknown>
-  const w = window as unknown as Record<string, any>
-  const calls: string[] = (w.__nativeCalls = [])
-  const listeners: Record<string, Array<(data: unknown) => void>> = (w.__nativeListeners = {})
-  let group = 'CapacitorStorage'
-  const pref = (key: string) => `fake-native:${group}:${key}`
-  if (!sessionStorage.getItem('fake-native-seeded')) {
-    sessionStorage.setItem('fake-native-seeded', '1')
-    localStorage.setItem('fake-native:QvKept:privacy', 'agreed')
-    localStorage.setItem('fake-native:QvStorage:userToken', JSON.stringify(seed.token))
-  }
-  const plugins: Record<string, Record<string, (o: Options) => unknown>> = {
-    Preferences: {
-      configure: (o) => void (group = String(o.group)),
-      get: (o) => ({ value: localStorage.getItem(pref(String(o.key))) }),
-      set: (o) => void localStorage.setItem(pref(String(o.key)), String(o.value)),
-      remove: (o) => void localStorage.removeItem(pref(String(o.key))),
-      clear: () => {
-        for (const key of Object.keys(localStorage)) if (key.startsWith(`fake-native:${group}:`)) localStorage.removeItem(key)
-      },
-      keys: () => ({
-        keys: Object.keys(localStorage)
-          .filter((key) => key.startsWith(`fake-native:${group}:`))
-          .map((key) => key.slice(`fake-native:${group}:`.length)),
-      }),
-    },
-    Device: { getInfo: () => ({ platform: 'android', operatingSystem: 'android', model: 'fake' }) },
-    SafeArea: { getStatusBarHeight: () => ({ statusBarHeight: 24 }) },
-    StatusBar: { setStyle: () => undefined },
-    SplashScreen: { hide: () => undefined },
-    App: { exitApp: () => undefined, getInfo: () => ({ id: 'com.quorvel.client', name: 'Quorvel养老' }) },
-  }
-  const headers = Object.entries(plugins).map(([name, methods]) => ({
-    name,
-    methods: [
-      ...Object.keys(methods).map((method) => ({ name: method, rtype: 'promise' })),
-      ...(name === 'App' ? [{ name: 'addListener', rtype: 'callback' }, { name: 'removeListener', rtype: 'promise' }] : []),
-    ],
-  }))
-  let nextId = 1
-  w.androidBridge = { postMessage: () => undefined }
-  w.Capacitor = {
-    PluginHeaders: headers,
-    isNativePlatform: () => true,
-    getPlatform: () => 'android',
-    nativePromise(plugin: string, method: string, options: Options = {}) {
-      calls.push(`${plugin}.${method}${plugin === 'Preferences' ? '' : ` ${JSON.stringify(options)}`}`)
-      const impl = plugins[plugin]?.[method]
-      return impl ? Promise.resolve(impl(options)) : Promise.reject(new Error(`${plugin}.${method} not faked`))
-    },
-    nativeCallback(plugin: string, method: string, options: Options, callback: (data: unknown) => void) {
-      calls.push(`${plugin}.${method} ${String(options?.eventName ?? '')}`)
-      if (method === 'addListener') (listeners[String(options.eventName)] ??= []).push(callback)
-      return String(nextId++)
-    },
-  }
+/** A phone whose page runs inside the fake Android shell: Capacitor's own bridge script over a faked Java side. */
+async function openShell(seed: Partial<FakeJavaSeed> & { token: string }): Promise<Phone> {
+  const phone = await openPhone()
+  const base = inject('baseUrl')
+  const full: FakeJavaSeed = { fontScale: 1, wechatSilent: false, scan: 'https://x.test/pay?store_id=1', photoPath: `${base}_capacitor_file_/data/user/0/com.quorvel.client/cache/photo.png`, ...seed }
+  // The shell serves the files its plugins hand out under _capacitor_file_.
+  await phone.context.route('**/_capacitor_file_/**', (route) => route.fulfill({ path: PHOTO, contentType: 'image/png' }))
+  await phone.context.addInitScript({ content: androidShellScript(full, base.replace(/\/$/, '')) })
+  await phone.page.goto(phone.url())
+  return phone
 }
 
-/** Fires an event of the fake App plugin, as the shell does for the back key or a resume. */
-const fire = (page: Page, event: string) => page.evaluate((name) => (window as any).__nativeListeners[name]?.forEach((f: (d: unknown) => void) => f({})), event)
-const nativeCalls = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__nativeCalls)
+const fire = fireNative
+
+async function closeDialog(page: Page, message: string) {
+  const dialog = page.locator('.van-dialog').filter({ hasText: message })
+  await dialog.waitFor()
+  await dialog.getByRole('button', { name: '确认', exact: true }).click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
+/** A new user with a default address and one unpaid order for each of the goods. */
+async function buyerWithOrders(goods: Array<{ id: number; store: number }>) {
+  const buyer = await newUser()
+  const address = await callService<{ id: number }>('editAddress', {
+    userToken: buyer.token,
+    name: '周慧敏',
+    mobile: '13912345678',
+    province: '330000',
+    city: '330100',
+    district: '330106',
+    address: '文三路 100 号 2 幢',
+    is_default: 1,
+  })
+  expect(address.status, address.message).toBe(0)
+  for (const one of goods) await placeOrder(buyer.token, address.data.id, one)
+  return buyer
+}
+
+async function placeOrder(token: string, addressId: number, goods: { id: number; store: number }) {
+  const placed = await callService('addOrder', {
+    userToken: token,
+    store_id: String(goods.store),
+    user_address_id: addressId,
+    goods: [{ id: '', goods_id: goods.id, goods_nums: 1, goods_sku_id: '' }],
+    buy_id: '',
+    user_message: '',
+  })
+  expect(placed.status, placed.message).toBe(0)
+}
 
 describe('inside the Android shell', () => {
   it('should start on the plugins, walk home → store → cart, and answer the back key', async () => {
     const { token } = await newUser()
-    const phone = await openPhone()
+    const phone = await openShell({ token })
     const { page } = phone
-    await phone.context.addInitScript(installFakeBridge, { token })
-    await page.goto(phone.url())
 
     const home = screen(page, 'pages/index/index')
     await home.locator('.store-row', { hasText: STORE_NAME }).waitFor()
-    const calls = await nativeCalls(page)
-    expect(calls).toEqual(
-      expect.arrayContaining([
-        'Device.getInfo {}',
-        'SafeArea.getStatusBarHeight {}',
-        'App.addListener backButton',
-        'App.addListener resume',
-        'SplashScreen.hide {}',
-      ]),
-    )
-    expect(calls.some((c) => c.startsWith('StatusBar.setStyle'))).toBe(true)
+    const calls = (await nativeCalls(page)).map((c) => `${c.plugin}.${c.method}${c.method === 'addListener' ? ` ${String(c.options.eventName)}` : ''}`)
+    expect(calls).toEqual(expect.arrayContaining(['SafeArea.getStatusBarHeight', 'App.addListener backButton', 'App.addListener resume', 'SplashScreen.hide', 'StatusBar.setStyle']))
     // Storage went to Preferences, with the Android bar heights (24 + 50); nothing to the page's own storage.
     const stored = await page.evaluate(() => Object.keys(localStorage))
     expect(stored.filter((key) => key.startsWith('qv:') || key === 'qv-privacy')).toEqual([])
     expect(await page.evaluate(() => localStorage.getItem('fake-native:QvStorage:CustomBar'))).toBe('74')
+    // The session came from the Keystore-backed store, read once, and is not in Preferences.
+    expect((await callsOf(page, 'SecureStorage', 'internalGetItem')).map((c) => c.options.prefixedKey)).toEqual(['qv_userToken'])
+    expect(stored).not.toContain('fake-native:QvStorage:userToken')
     await phone.screenshot('native-home')
 
     await home.locator('.store-row', { hasText: STORE_NAME }).click()
@@ -145,7 +125,133 @@ describe('inside the Android shell', () => {
 
     // On a tab page the back key leaves the app through the shell.
     await fire(page, 'backButton')
-    await expect.poll(async () => (await nativeCalls(page)).filter((c) => c.startsWith('App.exitApp'))).toHaveLength(1)
+    await expect.poll(async () => (await callsOf(page, 'App', 'exitApp')).length).toBe(1)
+    await phone.context.close()
+  })
+
+  it('should pay with WeChat, then Alipay, share to WeChat, scan, choose a picture and take the position', async () => {
+    const buyer = await buyerWithOrders([STEAMED_BUNS, RICE])
+    const phone = await openShell({ token: buyer.token })
+    const { page } = phone
+    const home = screen(page, 'pages/index/index')
+
+    // The position: Android's comes from the web view, so the geolocation plugin is never asked.
+    await homeLocated(page)
+    expect(await callsOf(page, 'Geolocation')).toEqual([])
+
+    // The scanner reads a store's code and the payment to that store opens.
+    const store = await callService<{ name: string }>('shop_detail', { userToken: buyer.token, id: 1, lng: '', lat: '' })
+    await home.getByRole('button', { name: '扫一扫' }).click()
+    const codePay = screen(page, 'pages/privacy/code_pay')
+    await expect.poll(() => codePay.locator('.store-name').textContent()).toBe(store.data.name)
+    expect(await callsOf(page, 'CapacitorBarcodeScanner', 'scanBarcode')).toHaveLength(1)
+    await fire(page, 'backButton')
+    await home.waitFor()
+
+    // WeChat Pay on the first unpaid order.
+    await home.locator('.app-tabbar').getByText('我的', { exact: true }).click()
+    const mine = screen(page, 'pages/index/mine')
+    await mine.getByText('我的订单').click()
+    const orders = screen(page, 'pages/mine/my_order')
+    const cards = orders.locator('.order-card')
+    await expect.poll(() => cards.count()).toBe(2)
+    const sheet = orders.locator('.pay-sheet')
+    await cards.nth(0).getByRole('button', { name: '去付款' }).click()
+    await sheet.waitFor()
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await closeDialog(page, '支付成功')
+    expect((await nativeCalls(page)).filter((c) => c.plugin === 'QvWechat').map((c) => c.method)).toEqual(['register', 'isInstalled', 'pay'])
+    const [pay] = await callsOf(page, 'QvWechat', 'pay')
+    expect(Object.keys(pay!.options).sort()).toEqual([...WECHAT_PAY_FIELDS].sort())
+    expect(Object.values(pay!.options).every((value) => typeof value === 'string' && value !== '')).toBe(true)
+
+    // Alipay on the other order: the one-call guard has cleared, and Alipay gets the order string whole.
+    await expect.poll(() => cards.count()).toBe(2)
+    await cards.nth(1).getByRole('button', { name: '去付款' }).click()
+    await sheet.waitFor()
+    await sheet.getByText('支付方式').click()
+    const choices = page.locator('.van-action-sheet').filter({ hasText: '选择支付方式' })
+    await choices.getByText('支付宝', { exact: true }).click()
+    await choices.waitFor({ state: 'hidden' })
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await closeDialog(page, '支付成功')
+    const [alipay] = await callsOf(page, 'QvAlipay', 'pay')
+    expect(typeof alipay?.options.orderString).toBe('string')
+    expect(String(alipay?.options.orderString)).toContain('sign=')
+    await phone.screenshot('native-paid')
+
+    // The back key leaves the orders for the mine tab; sharing the poster reaches WeChat, twice.
+    await fire(page, 'backButton')
+    await mine.waitFor()
+    await mine.getByText('推广中心').click()
+    const poster = screen(page, 'pages/mine/tuiguang')
+    await poster.locator('.poster-pic').waitFor()
+    await poster.getByRole('button', { name: '分享' }).click()
+    await poster.getByRole('button', { name: '微信' }).click()
+    await expect.poll(async () => (await callsOf(page, 'QvWechat', 'shareWebpage')).length).toBe(1)
+    // WeChat answers 300 ms later; a tap before that is a double tap, which sends nothing.
+    await page.waitForTimeout(600)
+    await poster.getByRole('button', { name: '朋友圈' }).click()
+    await expect.poll(async () => (await callsOf(page, 'QvWechat', 'shareWebpage')).length).toBe(2)
+    const shares = await callsOf(page, 'QvWechat', 'shareWebpage')
+    expect(shares.map((c) => [c.options.scene, c.options.webpageUrl])).toEqual([
+      ['session', `${inject('baseUrl')}mob/?parent_mobile=${buyer.mobile}`],
+      ['timeline', `${inject('baseUrl')}mob/?parent_mobile=${buyer.mobile}`],
+    ])
+    // WeChat registered once for all of it.
+    expect(await callsOf(page, 'QvWechat', 'register')).toHaveLength(1)
+
+    // A picture from the camera plugin reaches the avatar cropper.
+    await fire(page, 'backButton')
+    await mine.waitFor()
+    await mine.getByText('个人信息', { exact: true }).click()
+    await screen(page, 'pages/mine/user_infor').getByText('编辑头像').click()
+    const cropper = screen(page, 'kit/avatar-cropper/avatar-cropper')
+    await cropper.locator('.cropper-crop-box').waitFor()
+    const [photo] = await callsOf(page, 'Camera', 'getPhoto')
+    expect(photo?.options).toMatchObject({ resultType: 'uri', source: 'PROMPT' })
+    await phone.screenshot('native-picture')
+
+    // Nothing asked the device for its name or model.
+    expect(await callsOf(page, 'Device')).toEqual([])
+    await phone.context.close()
+  })
+
+  it('should start in the large-text look on a phone set to large text', async () => {
+    const { token } = await newUser()
+    const phone = await openShell({ token, fontScale: 1.3 })
+    const { page } = phone
+    await screen(page, 'pages/index/index').locator('.store-row').first().waitFor()
+    expect(await page.evaluate(() => document.documentElement.classList.contains('elder'))).toBe(true)
+    expect(await callsOf(page, 'QvTextSize', 'get')).toHaveLength(1)
+    await phone.context.close()
+  })
+
+  it('should tell a WeChat payment that never answers as failed once the app is back, and pay the next time', async () => {
+    const buyer = await buyerWithOrders([STEAMED_BUNS])
+    const phone = await openShell({ token: buyer.token, wechatSilent: true })
+    const { page } = phone
+    const home = screen(page, 'pages/index/index')
+    await home.locator('.store-row').first().waitFor()
+    await home.locator('.app-tabbar').getByText('我的', { exact: true }).click()
+    await screen(page, 'pages/index/mine').getByText('我的订单').click()
+    const orders = screen(page, 'pages/mine/my_order')
+    const sheet = orders.locator('.pay-sheet')
+    await orders.locator('.order-card').first().getByRole('button', { name: '去付款' }).click()
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(async () => (await callsOf(page, 'QvWechat', 'pay')).length).toBe(1)
+    // The user comes back from WeChat without WeChat answering: a few seconds later it is a failure.
+    await fire(page, 'resume')
+    await closeDialog(page, '支付失败')
+    // The order is as the service holds it (unpaid), and the next payment is not refused.
+    await orders.locator('.order-card').first().getByRole('button', { name: '去付款' }).click()
+    await sheet.getByText('支付方式').click()
+    const choices = page.locator('.van-action-sheet').filter({ hasText: '选择支付方式' })
+    await choices.getByText('支付宝', { exact: true }).click()
+    await choices.waitFor({ state: 'hidden' })
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await closeDialog(page, '支付成功')
+    expect(await callsOf(page, 'QvAlipay', 'pay')).toHaveLength(1)
     await phone.context.close()
   })
 })

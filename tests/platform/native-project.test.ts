@@ -3,10 +3,11 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symli
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { nativeBuildProblems } from '../../scripts/native-settings.mjs'
+import { nativeBuildProblems, vendorXcconfig } from '../../scripts/native-settings.mjs'
 
 const ROOT = process.cwd()
 const WECHAT_APP_ID = 'wx0123456789abcdef'
+const VENDOR_ENV = { WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK: 'https://links.quorvel.example/app/', ALIPAY_SCHEME: 'quorvelpay' }
 let work = ''
 const read = (...path: string[]) => readFileSync(join(work, ...path), 'utf8')
 
@@ -32,6 +33,8 @@ beforeAll(() => {
   const env = { ...process.env, WECHAT_APP_ID, CI: '1' }
   execFileSync(join(ROOT, 'node_modules/.bin/cap'), ['sync', 'android'], { cwd: work, env, stdio: 'pipe' })
   execFileSync(join(ROOT, 'node_modules/.bin/cap'), ['copy', 'ios'], { cwd: work, env, stdio: 'pipe' })
+  // What `npm run build:ios` writes beside `cap copy ios`.
+  writeFileSync(join(work, 'ios/App/App/Vendor.generated.xcconfig'), vendorXcconfig(VENDOR_ENV))
 }, 120000)
 
 afterAll(() => {
@@ -45,8 +48,8 @@ const ANDROID_PLUGINS = [
   '@capacitor/barcode-scanner',
   '@capacitor/camera',
   '@capacitor/clipboard',
-  '@capacitor/device',
   '@capacitor/preferences',
+  '@aparajita/capacitor-secure-storage',
   '@capacitor/share',
   '@capacitor/splash-screen',
   '@capacitor/status-bar',
@@ -55,6 +58,7 @@ const ANDROID_PLUGINS = [
   'capacitor-plugin-safe-area',
   '@quorvel/wechat',
   '@quorvel/alipay',
+  '@quorvel/textsize',
 ]
 
 describe('the Android project after cap sync', () => {
@@ -65,10 +69,11 @@ describe('the Android project after cap sync', () => {
       expect.arrayContaining([
         { pkg: '@quorvel/wechat', classpath: 'com.quorvel.wechat.WechatPlugin' },
         { pkg: '@quorvel/alipay', classpath: 'com.quorvel.alipay.AlipayPlugin' },
+        { pkg: '@quorvel/textsize', classpath: 'com.quorvel.textsize.TextSizePlugin' },
       ]),
     )
     const build = read('android/app/capacitor.build.gradle')
-    for (const project of [':quorvel-wechat', ':quorvel-alipay', ':capacitor-barcode-scanner', ':capacitor-community-media']) {
+    for (const project of [':quorvel-wechat', ':quorvel-alipay', ':quorvel-textsize', ':aparajita-capacitor-secure-storage', ':capacitor-barcode-scanner', ':capacitor-community-media']) {
       expect(build).toContain(`implementation project('${project}')`)
     }
     expect(build).not.toContain('geolocation')
@@ -86,13 +91,34 @@ describe('the Android project after cap sync', () => {
   it('asks for the permissions and names the apps it talks to', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml')
     const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1])
-    expect(permissions).toEqual(
-      expect.arrayContaining(['android.permission.INTERNET', 'android.permission.ACCESS_FINE_LOCATION', 'android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES']),
-    )
+    expect(permissions).toEqual(expect.arrayContaining(['android.permission.INTERNET', 'android.permission.ACCESS_FINE_LOCATION', 'android.permission.CAMERA']))
+    // The photo picker needs no permission, and app stores review apps that declare this one.
+    expect(permissions).not.toContain('android.permission.READ_MEDIA_IMAGES')
     const queried = [...manifest.matchAll(/<package android:name="([^"]+)"/g)].map((m) => m[1])
     expect(queried.sort()).toEqual(['com.autonavi.minimap', 'com.baidu.BaiduMap', 'com.eg.android.AlipayGphone', 'com.tencent.map', 'com.tencent.mm'])
     // The ZXing scanner needs Android 8.
     expect(read('android/variables.gradle')).toMatch(/minSdkVersion = 26\b/)
+  })
+
+  it('leaves the secure storage, where the session is, out of backups and device transfers', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml')
+    const resource = (attribute: string) => new RegExp(`android:${attribute}="@xml/(\\w+)"`).exec(manifest)?.[1]
+    const plugin = readFileSync(join(ROOT, 'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java'), 'utf8')
+    const prefsFile = `${/SHARED_PREFERENCES\s*=\s*"(\w+)"/.exec(plugin)?.[1]}.xml`
+    const exclusions = (name: string | undefined) => {
+      const rules = read('android/app/src/main/res/xml', `${name}.xml`)
+      return [...rules.matchAll(/<exclude domain="sharedpref" path="([^"]+)"/g)].map((m) => m[1])
+    }
+    expect(prefsFile).toBe('WSSecureStorageSharedPreferences.xml')
+    // Android 11 and before, then the cloud backup and the device transfer of Android 12+.
+    expect(exclusions(resource('fullBackupContent'))).toEqual([prefsFile])
+    expect(exclusions(resource('dataExtractionRules'))).toEqual([prefsFile, prefsFile])
+  })
+
+  it('takes the WeChat SDK release with the Android 15 fix', () => {
+    const version = /com\.tencent\.mm\.opensdk:wechat-sdk-android:6\.8\.(\d+)/.exec(readFileSync(join(ROOT, 'native/wechat/android/build.gradle'), 'utf8'))?.[1]
+    expect(Number(version)).toBeGreaterThanOrEqual(34)
+    expect(read('android/variables.gradle')).toMatch(/targetSdkVersion = 35\b/)
   })
 
   it('gives WeChat its result activity under <applicationId>.wxapi, in the module the settings point at', () => {
@@ -110,10 +136,69 @@ describe('the Android project after cap sync', () => {
   })
 })
 
+/** A build setting of a configuration block of the project file, for every block that sets it. */
+const buildSettings = (pbxproj: string, name: string) => [...pbxproj.matchAll(new RegExp(`\\b${name} = ([^;]+);`, 'g'))].map((m) => m[1])
+
+/** Reads a simple xcconfig (NAME = value lines) into its settings. */
+const xcconfigSettings = (text: string) =>
+  Object.fromEntries([...text.matchAll(/^([A-Z_]+) = (.*)$/gm)].map((m) => [m[1], m[2]!.trim()]))
+
+describe('the iOS project after cap copy', () => {
+  const plistValue = (plist: string, key: string) => new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1]
+
+  it('has both location usage texts the geolocation plugin needs, and the other usage texts', () => {
+    const plist = read('ios/App/App/Info.plist')
+    for (const key of ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription', 'NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
+      expect(plistValue(plist, key), key).toMatch(/\S/)
+    }
+  })
+
+  it('takes the vendor ids, schemes and universal link domain from the environment through the xcconfig', () => {
+    const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj')
+    // The project's own configurations rest on Vendor.xcconfig, which includes what the build wrote.
+    const vendorRef = /(\w{24}) \/\* Vendor\.xcconfig \*\/ = \{isa = PBXFileReference;[^}]*path = Vendor\.xcconfig;/.exec(pbxproj)?.[1]
+    expect(vendorRef).toBeTruthy()
+    expect(buildSettings(pbxproj, 'baseConfigurationReference').filter((v) => v.startsWith(vendorRef!))).toHaveLength(2)
+    expect(read('ios/App/App/Vendor.xcconfig')).toMatch(/^#include\? "Vendor\.generated\.xcconfig"$/m)
+    const settings = xcconfigSettings(read('ios/App/App/Vendor.generated.xcconfig'))
+    expect(settings).toEqual({ WECHAT_APP_ID, ALIPAY_SCHEME: 'quorvelpay', WECHAT_UNIVERSAL_LINK_DOMAIN: 'links.quorvel.example' })
+    // Every build setting Info.plist and the entitlements name is one the xcconfig sets.
+    const plist = read('ios/App/App/Info.plist')
+    const entitlementsPath = buildSettings(pbxproj, 'CODE_SIGN_ENTITLEMENTS')
+    expect(entitlementsPath).toEqual(['App/App.entitlements', 'App/App.entitlements'])
+    const entitlements = read('ios/App', entitlementsPath[0]!)
+    const named = [...`${plist}${entitlements}`.matchAll(/\$\((\w+)\)/g)].map((m) => m[1]!)
+    const xcodeOwn = new Set(['EXECUTABLE_NAME', 'PRODUCT_BUNDLE_IDENTIFIER', 'PRODUCT_NAME', 'MARKETING_VERSION', 'CURRENT_PROJECT_VERSION'])
+    expect(named.filter((name) => !xcodeOwn.has(name)).sort()).toEqual(['ALIPAY_SCHEME', 'WECHAT_APP_ID', 'WECHAT_UNIVERSAL_LINK_DOMAIN'])
+    expect(entitlements).toMatch(/<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:\$\(WECHAT_UNIVERSAL_LINK_DOMAIN\)<\/string>/)
+    expect(plist).toMatch(/<string>\$\(WECHAT_APP_ID\)<\/string>/)
+    expect(plist).toMatch(/<string>\$\(ALIPAY_SCHEME\)<\/string>/)
+    // The shell's own plugin settings carry the app id as well.
+    expect(JSON.parse(read('ios/App/App/capacitor.config.json')).plugins.QvWechat.appId).toBe(WECHAT_APP_ID)
+  })
+
+  it('names, for cap run ios, a scheme the project shares', () => {
+    const scheme = JSON.parse(read('ios/App/App/capacitor.config.json')).ios?.scheme ?? 'App'
+    const file = read('ios/App/App.xcodeproj/xcshareddata/xcschemes', `${scheme}.xcscheme`)
+    const target = /(\w{24}) \/\* App \*\/ = \{\s*isa = PBXNativeTarget;/.exec(read('ios/App/App.xcodeproj/project.pbxproj'))?.[1]
+    expect(file).toContain(`BlueprintIdentifier = "${target}"`)
+  })
+
+  it.each([
+    ['an app id of another form', { WECHAT_APP_ID: 'wx123; OTHER = 1' }, /WECHAT_APP_ID/],
+    ['a universal link that is not https', { WECHAT_UNIVERSAL_LINK: 'http://links.example/app/' }, /WECHAT_UNIVERSAL_LINK/],
+    ['a scheme with a space', { ALIPAY_SCHEME: 'quorvel pay' }, /ALIPAY_SCHEME/],
+  ])('refuses %s, which would reach the build settings', (_label, env, problem) => {
+    expect(() => vendorXcconfig(env)).toThrow(problem)
+    expect(nativeBuildProblems({ VITE_SERVICE_ROOT: 'https://svc.example/', VITE_AES_KEY: 'abcdefghijklmn', ...env }, 'ios').join('\n')).toMatch(problem)
+  })
+})
+
 describe('the in-repo plugins', () => {
   it.each([
     ['wechat', 'QvWechat', 'android/src/main/java/com/quorvel/wechat/WechatPlugin.java', 'ios/Plugin/QvWechatPlugin.swift'],
     ['alipay', 'QvAlipay', 'android/src/main/java/com/quorvel/alipay/AlipayPlugin.java', 'ios/Plugin/QvAlipayPlugin.swift'],
+    ['textsize', 'QvTextSize', 'android/src/main/java/com/quorvel/textsize/TextSizePlugin.java', 'ios/Plugin/QvTextSizePlugin.swift'],
   ])('%s answers to the same name in JavaScript, on Android and on iOS', (dir, name, java, swift) => {
     const base = join(ROOT, 'native', dir)
     expect(readFileSync(join(base, 'src/index.ts'), 'utf8')).toContain(`registerPlugin<${name}Plugin>('${name}'`)
@@ -126,6 +211,7 @@ describe('the in-repo plugins', () => {
     for (const [pod, dir] of [
       ['QuorvelWechat', 'wechat'],
       ['QuorvelAlipay', 'alipay'],
+      ['QuorvelTextsize', 'textsize'],
     ]) {
       expect(podfile).toMatch(new RegExp(`pod '${pod}', :path => '[./]+/native/${dir}'`))
       expect(readFileSync(join(ROOT, 'native', dir, `${pod}.podspec`), 'utf8')).toContain(`s.name = '${pod}'`)

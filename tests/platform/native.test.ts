@@ -1,11 +1,15 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { QvWechatPlugin, WechatResult } from '@quorvel/wechat'
 import type { AlipayResult, QvAlipayPlugin } from '@quorvel/alipay'
+import type { SystemTextSize } from '@quorvel/textsize'
+import { isLargeText } from '@/platform/native/textsize'
+import { installPlatform } from '@/platform'
+import { elderMode, setElderMode, startElderMode } from '@/common/elder-mode'
 import { createNativePlatform } from '@/platform/native'
 import type { NativePlugins, VendorPlugins } from '@/platform/native/plugins'
 import { loadNativeStorage } from '@/platform/native/storage'
-import { base64Bytes, fitThumb } from '@/platform/native/vendors'
+import { ANSWER_GRACE_MS, base64Bytes, fitThumb } from '@/platform/native/vendors'
 import { nativeShell } from '@/platform/choose'
 import { createPageStack } from '@/runtime/page-stack'
 import type { Shell } from '@/platform/native/shell'
@@ -13,8 +17,11 @@ import type { Shell } from '@/platform/native/shell'
 type Listener = () => void
 
 /** Plugin objects that record every call and answer what the test sets. */
-function fakePlugins(initial: Record<string, Record<string, string>> = {}) {
+function fakePlugins(initial: Record<string, Record<string, string>> = {}, secretValues: Record<string, string> = {}) {
   const calls: string[] = []
+  /** What the Keystore / Keychain holds; `unreadable` keys fail to decrypt, as after a restore onto another phone. */
+  const secrets = new Map(Object.entries(secretValues))
+  const unreadable = new Set<string>()
   const groups = new Map<string, Map<string, string>>(Object.entries(initial).map(([g, values]) => [g, new Map(Object.entries(values))]))
   let group = 'CapacitorStorage'
   const inGroup = () => {
@@ -28,6 +35,7 @@ function fakePlugins(initial: Record<string, Record<string, string>> = {}) {
     canOpen: new Set<string>(),
     openCompleted: true,
     scan: async (): Promise<{ ScanResult: string; format: number }> => ({ ScanResult: 'https://x.test/pay?store_id=7', format: 0 }),
+    textSize: async (): Promise<SystemTextSize> => ({ fontScale: 1 }),
   }
   const rec = (name: string) => calls.push(name)
   const plugins = {
@@ -39,7 +47,15 @@ function fakePlugins(initial: Record<string, Record<string, string>> = {}) {
       clear: async () => void (rec(`preferences.clear ${group}`), inGroup().clear()),
       keys: async () => ({ keys: [...inGroup().keys()] }),
     },
-    device: { getInfo: async () => ({ platform: 'android' }) },
+    secrets: {
+      get: async (key: string) => {
+        rec(`secrets.get ${key}`)
+        if (unreadable.has(key)) throw new Error('javax.crypto.AEADBadTagException')
+        return secrets.get(key) ?? null
+      },
+      set: async (key: string, value: string) => void (rec(`secrets.set ${key}`), secrets.set(key, value), unreadable.delete(key)),
+      remove: async (key: string) => void (rec(`secrets.remove ${key}`), secrets.delete(key), unreadable.delete(key)),
+    },
     safeArea: { getStatusBarHeight: async () => ({ statusBarHeight: 24 }) },
     statusBar: { setStyle: async ({ style }: { style: string }) => void rec(`statusBar.setStyle ${style}`) },
     splash: { hide: async () => void rec('splash.hide') },
@@ -75,16 +91,31 @@ function fakePlugins(initial: Record<string, Record<string, string>> = {}) {
       createAlbum: async () => {},
     },
     settings: { open: async () => (rec('settings.open'), { status: true }) },
+    textSize: { get: async () => answers.textSize() },
   }
   return {
     plugins: plugins as unknown as NativePlugins,
     calls,
     answers,
     groups,
+    secrets,
+    unreadable,
     fire: (event: string) => listeners.get(event)?.forEach((handler) => handler()),
     /** Calls that reach the phone's permission prompts, sensors or SDKs. */
     collecting: () => calls.filter((c) => /^(camera|geolocation|scanner|media)\./.test(c)),
   }
+}
+
+/**
+ * What `registerPlugin` hands out: a proxy that answers every property with a
+ * method, `then` included, whose unknown methods reject as not implemented.
+ * A plain object would hide a proxy that ends up as the value of a promise.
+ */
+function likeCapacitorProxy<T extends object>(name: string, methods: T): T {
+  return new Proxy(methods, {
+    get: (target, prop) =>
+      prop in target ? target[prop as keyof T] : () => Promise.reject(new Error(`"${name}.${String(prop)}()" is not implemented on android`)),
+  })
 }
 
 function fakeVendors() {
@@ -96,13 +127,13 @@ function fakeVendors() {
     alipay: (): AlipayResult | Promise<AlipayResult> => ({ resultStatus: '9000' }),
   }
   let loads = 0
-  const wechat: QvWechatPlugin = {
+  const wechat: QvWechatPlugin = likeCapacitorProxy('QvWechat', {
     register: async () => (calls.push(['register', null]), { registered: answers.registered }),
     isInstalled: async () => ({ installed: answers.installed }),
-    pay: async (req) => (calls.push(['pay', req]), answers.wechat()),
-    shareWebpage: async (share) => (calls.push(['shareWebpage', share]), answers.wechat()),
-  }
-  const alipay: QvAlipayPlugin = { pay: async (o) => (calls.push(['alipay', o]), answers.alipay()) }
+    pay: async (req: Parameters<QvWechatPlugin['pay']>[0]) => (calls.push(['pay', req]), answers.wechat()),
+    shareWebpage: async (share: Parameters<QvWechatPlugin['shareWebpage']>[0]) => (calls.push(['shareWebpage', share]), answers.wechat()),
+  } as QvWechatPlugin)
+  const alipay: QvAlipayPlugin = likeCapacitorProxy('QvAlipay', { pay: async (o: { orderString: string }) => (calls.push(['alipay', o]), answers.alipay()) })
   const load = async (): Promise<VendorPlugins> => (loads++, { wechat, alipay })
   return { load, calls, answers, loads: () => loads }
 }
@@ -124,20 +155,24 @@ const WXPAY = { appid: 'wx0123456789abcdef', partnerid: '1900000109', prepayid: 
 
 describe('native storage', () => {
   it('answers synchronously from what the phone held at start, and writes through in order', async () => {
-    const fake = fakePlugins({ QvStorage: { userToken: '"t-1"', cityID: '"330100"' }, QvKept: { privacy: 'agreed' } })
-    const saved = await loadNativeStorage(fake.plugins.preferences)
+    const fake = fakePlugins({ QvStorage: { cityID: '"330100"' }, QvKept: { privacy: 'agreed' } }, { userToken: '"t-1"' })
+    const saved = await loadNativeStorage(fake.plugins.preferences, fake.plugins.secrets)
     expect(saved.storage.get('userToken')).toBe('t-1')
     expect(saved.privacy.decision()).toBe('agreed')
+    // The secure storage is read once, at start; later reads come from the mirror.
+    saved.storage.get('userToken')
+    expect(fake.calls.filter((c) => c.startsWith('secrets.'))).toEqual(['secrets.get userToken'])
     fake.calls.length = 0
     saved.storage.set('latitude', 30.25)
     saved.storage.remove('cityID')
     saved.privacy.refuse()
     saved.storage.set('isMessage', true)
+    saved.storage.set('userToken', 't-2')
     // The mirror has the values at once, before Preferences has them.
     expect(saved.storage.get('latitude')).toBe(30.25)
     expect(saved.storage.get('cityID')).toBeUndefined()
     await saved.flushed()
-    expect(fake.calls).toEqual([
+    expect(fake.calls.filter((c) => c.startsWith('preferences.'))).toEqual([
       'preferences.configure QvStorage',
       'preferences.set QvStorage latitude',
       'preferences.remove QvStorage cityID',
@@ -146,25 +181,66 @@ describe('native storage', () => {
       'preferences.configure QvStorage',
       'preferences.set QvStorage isMessage',
     ])
-    const again = await loadNativeStorage(fake.plugins.preferences)
+    expect(fake.calls.filter((c) => c.startsWith('secrets.'))).toEqual(['secrets.set userToken'])
+    // The token never reaches Preferences, whose files a backup carries.
+    expect(fake.groups.get('QvStorage')?.has('userToken')).toBe(false)
+    const again = await loadNativeStorage(fake.plugins.preferences, fake.plugins.secrets)
     expect(again.storage.get('latitude')).toBe(30.25)
     expect(again.storage.get('isMessage')).toBe(true)
+    expect(again.storage.get('userToken')).toBe('t-2')
     expect(again.privacy.decision()).toBe('refused')
   })
 
   it('clears the app keys but keeps the consent record, and counts UTF-8 bytes', async () => {
-    const fake = fakePlugins({ QvStorage: { userToken: '"t-1"' }, QvKept: { privacy: 'agreed' } })
-    const saved = await loadNativeStorage(fake.plugins.preferences)
+    const fake = fakePlugins({ QvStorage: { cityID: '"1"' }, QvKept: { privacy: 'agreed' } }, { userToken: '"t-1"' })
+    const saved = await loadNativeStorage(fake.plugins.preferences, fake.plugins.secrets)
     saved.storage.set('名', '王')
-    // "名" and JSON "\"王\"" are 3 + 5 bytes; "userToken" and "\"t-1\"" are 9 + 5.
-    expect(saved.storage.sizeBytes()).toBe(22)
+    // "名" and JSON "\"王\"" are 3 + 5 bytes; "userToken" and "\"t-1\"" are 9 + 5; "cityID" and "\"1\"" 6 + 3.
+    expect(saved.storage.sizeBytes()).toBe(31)
     saved.storage.clear()
     expect(saved.storage.keys()).toEqual([])
     expect(saved.storage.sizeBytes()).toBe(0)
     await saved.flushed()
-    const again = await loadNativeStorage(fake.plugins.preferences)
+    const again = await loadNativeStorage(fake.plugins.preferences, fake.plugins.secrets)
     expect(again.storage.keys()).toEqual([])
     expect(again.privacy.decision()).toBe('agreed')
+  })
+
+  it('keeps the session through a cache clearing, which writes the token back after the clear', async () => {
+    const fake = fakePlugins({ QvKept: { privacy: 'agreed' } }, { userToken: '"t-1"' })
+    const saved = await loadNativeStorage(fake.plugins.preferences, fake.plugins.secrets)
+    saved.storage.clear()
+    saved.storage.set('userToken', 't-1')
+    await saved.flushed()
+    expect(fake.secrets.get('userToken')).toBe('"t-1"')
+    expect((await loadNativeStorage(fake.plugins.preferences, fake.plugins.secrets)).storage.get('userToken')).toBe('t-1')
+  })
+
+  it('reads a token it cannot decrypt (a backup restored on another phone) as signed out, and drops it', async () => {
+    const fake = fakePlugins({ QvStorage: { cityID: '"330100"' }, QvKept: { privacy: 'agreed' } }, { userToken: '"t-1"' })
+    fake.unreadable.add('userToken')
+    const saved = await loadNativeStorage(fake.plugins.preferences, fake.plugins.secrets)
+    expect(saved.storage.get('userToken')).toBeUndefined()
+    expect(saved.storage.get('cityID')).toBe('330100')
+    await saved.flushed()
+    expect(fake.secrets.has('userToken')).toBe(false)
+  })
+
+  it('moves a token an earlier version kept in Preferences into the secure storage', async () => {
+    const fake = fakePlugins({ QvStorage: { userToken: '"old"' }, QvKept: { privacy: 'agreed' } })
+    const saved = await loadNativeStorage(fake.plugins.preferences, fake.plugins.secrets)
+    expect(saved.storage.get('userToken')).toBe('old')
+    await saved.flushed()
+    expect(fake.secrets.get('userToken')).toBe('"old"')
+    expect(fake.groups.get('QvStorage')?.has('userToken')).toBe(false)
+  })
+
+  it("does not carry an earlier install's Keychain session into a fresh install", async () => {
+    const fake = fakePlugins({}, { userToken: '"left-behind"' })
+    const saved = await loadNativeStorage(fake.plugins.preferences, fake.plugins.secrets)
+    expect(saved.storage.get('userToken')).toBeUndefined()
+    await saved.flushed()
+    expect(fake.secrets.size).toBe(0)
   })
 })
 
@@ -237,6 +313,61 @@ describe('WeChat Pay', () => {
     expect(vendors.calls.filter(([name]) => name === 'pay' || name === 'alipay')).toHaveLength(1)
     // Once settled, the next one goes through.
     await expect(platform.payment.requestPayment({ provider: 'alipay', orderInfo: 'x' })).resolves.toBeUndefined()
+  })
+})
+
+describe('a vendor that never answers', () => {
+  const never = () => new Promise<never>(() => {})
+  const share = { scene: 'session' as const, title: 't', summary: 's', href: 'https://svc.test/mob/', imageUrl: '' }
+
+  it.each([
+    ['WeChat Pay', (v: ReturnType<typeof fakeVendors>) => (v.answers.wechat = never), { provider: 'wxpay' as const, orderInfo: WXPAY }],
+    ['Alipay', (v: ReturnType<typeof fakeVendors>) => (v.answers.alipay = never), { provider: 'alipay' as const, orderInfo: 'app_id=1' }],
+  ])('%s is a failure a few seconds after the app is back, and the next payment goes through', async (_name, silence, request) => {
+    vi.useFakeTimers()
+    try {
+      const { platform, fake, vendors } = await start()
+      silence(vendors)
+      const paying = platform.payment.requestPayment(request)
+      const settled = paying.then(() => 'paid', (error: Error) => error.message)
+      await vi.advanceTimersByTimeAsync(60_000)
+      // Still away in the vendor's app: the payment waits.
+      expect(await Promise.race([settled, Promise.resolve('pending')])).toBe('pending')
+      fake.fire('resume')
+      await vi.advanceTimersByTimeAsync(ANSWER_GRACE_MS - 100)
+      expect(await Promise.race([settled, Promise.resolve('pending')])).toBe('pending')
+      await vi.advanceTimersByTimeAsync(200)
+      expect(await settled).toBe('支付失败')
+      vendors.answers.wechat = () => ({ errCode: 0 })
+      vendors.answers.alipay = () => ({ resultStatus: '9000' })
+      await expect(platform.payment.requestPayment({ provider: 'alipay', orderInfo: 'app_id=2' })).resolves.toBeUndefined()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('ends a share the same way, and an answer within the grace still counts', async () => {
+    vi.useFakeTimers()
+    try {
+      const { platform, fake, vendors } = await start()
+      vendors.answers.wechat = never
+      const sharing = platform.share.shareToWechat(share).then(() => 'shared', (error: Error) => error.message)
+      await vi.advanceTimersByTimeAsync(0)
+      fake.fire('resume')
+      await vi.advanceTimersByTimeAsync(ANSWER_GRACE_MS)
+      expect(await sharing).toBe('分享失败')
+
+      let answer!: (r: WechatResult) => void
+      vendors.answers.wechat = () => new Promise((resolve) => (answer = resolve))
+      const paying = platform.payment.requestPayment({ provider: 'wxpay', orderInfo: WXPAY })
+      await vi.advanceTimersByTimeAsync(0)
+      fake.fire('resume')
+      await vi.advanceTimersByTimeAsync(ANSWER_GRACE_MS / 2)
+      answer({ errCode: 0 })
+      await expect(paying).resolves.toBeUndefined()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
@@ -331,16 +462,22 @@ describe('permissions', () => {
     expect(fake.calls).toContain(`camera.requestPermissions ${asked}`)
   })
 
-  it('iOS asks once where never asked, and reads a refusal as not allowed', async () => {
+  it.each([
+    ['granted', true],
+    ['limited', true],
+    // Never asked: the system asks when the album or camera opens, so it is no refusal.
+    ['prompt', true],
+    ['denied', false],
+  ])('iOS only looks: "%s" counts as allowed %s, and nothing is asked', async (state, allowed) => {
     const { platform, fake } = await start({ shell: 'ios' })
-    fake.answers.checked = 'prompt'
-    fake.answers.permission = 'granted'
-    expect(await platform.permissions.isAllowedIos('photoLibrary')).toBe(true)
-    expect(fake.calls).toContain('camera.requestPermissions photos')
-    fake.calls.length = 0
-    fake.answers.checked = 'denied'
-    expect(await platform.permissions.isAllowedIos('camera')).toBe(false)
-    expect(fake.calls.some((c) => c.startsWith('camera.requestPermissions'))).toBe(false)
+    fake.answers.checked = state
+    expect(await platform.permissions.isAllowedIos('photoLibrary')).toBe(allowed)
+    expect(await platform.permissions.isAllowedIos('camera')).toBe(allowed)
+    expect(fake.calls.filter((c) => c.startsWith('camera.'))).toEqual(['camera.checkPermissions', 'camera.checkPermissions'])
+  })
+
+  it('opens the app settings', async () => {
+    const { platform, fake } = await start({ shell: 'ios' })
     await platform.permissions.openAppSettings()
     expect(fake.calls).toContain('settings.open')
   })
@@ -423,5 +560,45 @@ describe('shell', () => {
     ['a browser without a bridge', undefined, undefined],
   ])('is told apart in %s', (_label, bridge, expected) => {
     expect(nativeShell({ Capacitor: bridge })).toBe(expected)
+  })
+})
+
+describe('the system text size', () => {
+  it.each([
+    [{ fontScale: 1 }, false],
+    [{ fontScale: 0.85 }, false],
+    [{ fontScale: 1.1 }, false],
+    [{ fontScale: 1.15 }, true],
+    [{ fontScale: 2 }, true],
+    [{ contentSizeCategory: 'UICTContentSizeCategoryL' }, false],
+    [{ contentSizeCategory: 'UICTContentSizeCategoryS' }, false],
+    [{ contentSizeCategory: 'UICTContentSizeCategoryXL' }, true],
+    [{ contentSizeCategory: 'UICTContentSizeCategoryAccessibilityXXXL' }, true],
+    // Nothing to go by: the app keeps its own look.
+    [{ contentSizeCategory: '_UICTContentSizeCategoryUnspecified' }, undefined],
+    [{ fontScale: Number.NaN }, undefined],
+    [{}, undefined],
+  ] as Array<[SystemTextSize, boolean | undefined]>)('%j reads as large %s', (size, large) => {
+    expect(isLargeText(size)).toBe(large)
+  })
+
+  it('starts a phone set to large text in the large-text look until the user chooses', async () => {
+    document.documentElement.className = ''
+    const { platform, fake } = await start()
+    fake.answers.textSize = async () => ({ fontScale: 1.3 })
+    installPlatform(platform)
+    await startElderMode()
+    expect(elderMode.on).toBe(true)
+    expect(document.documentElement.classList.contains('elder')).toBe(true)
+    setElderMode(false)
+    await startElderMode()
+    // The user's choice outweighs the phone's setting from then on.
+    expect(elderMode.on).toBe(false)
+  })
+
+  it('keeps the normal look when the plugin fails', async () => {
+    const { platform, fake } = await start()
+    fake.answers.textSize = async () => Promise.reject(new Error('not implemented'))
+    expect(await platform.elder.systemLargeText()).toBeUndefined()
   })
 })

@@ -9,7 +9,8 @@ import type { Shell } from './shell'
 import { loadNativeStorage, type KeptValues } from './storage'
 import { ELDER_CLASS } from '../web/elder'
 import { createNativeHost, createNativeScanner, createNativeSystem } from './system'
-import { createNativePayment, createNativeShare, vendorGate } from './vendors'
+import { isLargeText } from './textsize'
+import { createNativePayment, createNativeShare, vendorGate, type ReturnWatch } from './vendors'
 
 export type { Shell } from './shell'
 
@@ -31,7 +32,7 @@ export async function createNativePlatform(
   vendors: () => Promise<VendorPlugins> = loadVendors,
 ): Promise<NativeStart> {
   const p = await plugins
-  const [saved, appInfo] = await Promise.all([loadNativeStorage(p.preferences), p.app.getInfo().catch(() => undefined)])
+  const [saved, appInfo] = await Promise.all([loadNativeStorage(p.preferences, p.secrets), p.app.getInfo().catch(() => undefined)])
   // Baidu's map app wants the app's id as the source of a request.
   const appId = appInfo?.id || 'quorvel'
   const consented = () => saved.privacy.decision() === 'agreed'
@@ -39,6 +40,7 @@ export async function createNativePlatform(
   const gate = vendorGate(consented, vendors)
   const permissions = createNativePermissions(shell, p)
   const pictures = createNativePictures(shell, p)
+  const returned = returnWatch(p)
 
   const platform: Platform = {
     storage: saved.storage,
@@ -56,8 +58,8 @@ export async function createNativePlatform(
       isAllowedIos: (kind) => (consented() ? permissions.isAllowedIos(kind) : Promise.resolve(false)),
       openAppSettings: permissions.openAppSettings,
     },
-    payment: createNativePayment(gate),
-    share: createNativeShare(gate, p.share),
+    payment: createNativePayment(gate, returned),
+    share: createNativeShare(gate, p.share, undefined, returned),
     phone: {
       call(phoneNumber) {
         void p.launcher.openUrl({ url: `tel:${encodeURI(phoneNumber.replace(/\s+/g, ''))}` }).catch(() => {})
@@ -68,7 +70,7 @@ export async function createNativePlatform(
         await p.clipboard.write({ string: text })
       },
     },
-    elder: createNativeElderMode(saved.kept),
+    elder: createNativeElderMode(saved.kept, p.textSize),
     privacy: {
       ...saved.privacy,
       quit() {
@@ -80,8 +82,18 @@ export async function createNativePlatform(
   return { platform, host: createNativeHost(p) }
 }
 
+/** One listener on the app's resume, handed on to whoever waits for a vendor's answer at the time. */
+function returnWatch(p: Pick<NativePlugins, 'app'>): ReturnWatch {
+  const waiting = new Set<() => void>()
+  void p.app.addListener('resume', () => waiting.forEach((handler) => handler())).catch(() => {})
+  return (handler) => {
+    waiting.add(handler)
+    return () => waiting.delete(handler)
+  }
+}
+
 /** The large-text look, kept with the privacy decision so that clearing the cache keeps it. */
-function createNativeElderMode(kept: KeptValues): Platform['elder'] {
+function createNativeElderMode(kept: KeptValues, textSize: NativePlugins['textSize']): Platform['elder'] {
   return {
     choice() {
       const value = kept.get('elder')
@@ -90,8 +102,7 @@ function createNativeElderMode(kept: KeptValues): Platform['elder'] {
     choose: (on) => kept.set('elder', on ? 'on' : 'off'),
     offered: () => kept.get('elderOffered') === '1',
     markOffered: () => kept.set('elderOffered', '1'),
-    // None of the shell's plugins reports the system text size.
-    systemLargeText: async () => undefined,
+    systemLargeText: () => textSize.get().then(isLargeText, () => undefined),
     applyToRoot(on) {
       document.documentElement.classList.toggle(ELDER_CLASS, on)
     },

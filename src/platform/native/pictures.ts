@@ -55,10 +55,10 @@ export function createNativePermissions(shell: Shell, plugins: Pick<NativePlugin
     async isAllowedIos(kind) {
       if (shell !== 'ios') return false
       const permission = kind === 'camera' ? 'camera' : 'photos'
-      let state = (await plugins.camera.checkPermissions())[permission]
-      // Never asked yet: ask now, rather than sending the user to the settings unasked.
-      if (state === 'prompt' || state === 'prompt-with-rationale') state = (await plugins.camera.requestPermissions({ permissions: [permission] }))[permission]
-      return usable(state)
+      // Only a look: the system asks by itself when the camera or album first opens,
+      // so a permission never asked yet is no refusal (and no reason to send the user to the settings).
+      const state = (await plugins.camera.checkPermissions())[permission]
+      return usable(state) || state === 'prompt' || state === 'prompt-with-rationale'
     },
     async openAppSettings() {
       await plugins.settings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App })

@@ -4,7 +4,6 @@ import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher'
 import { CapacitorBarcodeScanner, type CapacitorBarcodeScannerPlugin } from '@capacitor/barcode-scanner'
 import { Camera, type CameraPlugin } from '@capacitor/camera'
 import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard'
-import { Device, type DevicePlugin } from '@capacitor/device'
 import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation'
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences'
 import { Share, type SharePlugin } from '@capacitor/share'
@@ -13,15 +12,24 @@ import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar'
 import { Media, type MediaPlugin } from '@capacitor-community/media'
 import { NativeSettings, type NativeSettingsPlugin } from 'capacitor-native-settings'
 import { SafeArea, type SafeAreaPlugin } from 'capacitor-plugin-safe-area'
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { QvWechatPlugin } from '@quorvel/wechat'
 import type { QvAlipayPlugin } from '@quorvel/alipay'
+import { QvTextSize, type QvTextSizePlugin } from '@quorvel/textsize'
 
 type Methods<T, K extends keyof T> = Pick<T, K>
+
+/** Text values under keys, kept in the Android Keystore / iOS Keychain. */
+export interface SecretStore {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
 
 /** The plugin methods the native platform uses; tests hand in fakes of the same shape. */
 export interface NativePlugins {
   preferences: Methods<PreferencesPlugin, 'configure' | 'get' | 'set' | 'remove' | 'clear' | 'keys'>
-  device: Methods<DevicePlugin, 'getInfo'>
+  secrets: SecretStore
   safeArea: Methods<SafeAreaPlugin, 'getStatusBarHeight'>
   statusBar: Methods<StatusBarPlugin, 'setStyle'>
   splash: Methods<SplashScreenPlugin, 'hide'>
@@ -35,6 +43,8 @@ export interface NativePlugins {
   scanner: CapacitorBarcodeScannerPlugin
   media: Methods<MediaPlugin, 'savePhoto' | 'getAlbums' | 'createAlbum'>
   settings: Methods<NativeSettingsPlugin, 'open'>
+  /** The in-repo plugin that reports the system's text size. */
+  textSize: QvTextSizePlugin
 }
 
 /** The payment and sharing SDKs: loaded, and so registered, only after the user's consent. */
@@ -43,14 +53,28 @@ export interface VendorPlugins {
   alipay: QvAlipayPlugin
 }
 
+/**
+ * The secure storage plugin's text calls. Keychain items stay on this phone:
+ * an encrypted backup moved to another one does not carry the session.
+ */
+async function secureStorage(): Promise<SecretStore> {
+  await SecureStorage.setKeyPrefix('qv_')
+  await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly)
+  return {
+    get: (key) => SecureStorage.getItem(key),
+    set: (key, value) => SecureStorage.setItem(key, value),
+    remove: (key) => SecureStorage.removeItem(key),
+  }
+}
+
 export async function loadPlugins(): Promise<NativePlugins> {
   return {
+    secrets: await secureStorage(),
     app: App,
     launcher: AppLauncher,
     scanner: CapacitorBarcodeScanner,
     camera: Camera,
     clipboard: Clipboard,
-    device: Device,
     geolocation: Geolocation,
     preferences: Preferences,
     share: Share,
@@ -59,6 +83,7 @@ export async function loadPlugins(): Promise<NativePlugins> {
     media: Media,
     settings: NativeSettings,
     safeArea: SafeArea,
+    textSize: QvTextSize,
   }
 }
 

@@ -4,16 +4,17 @@ import type { NavigationHost, ScannerService, SystemService } from '../types'
 import type { NativePlugins } from './plugins'
 import type { Shell } from './shell'
 
-export function createNativeSystem(shell: Shell, plugins: Pick<NativePlugins, 'device' | 'safeArea' | 'statusBar' | 'splash'>): SystemService {
+/**
+ * The platform name is the shell's, which Capacitor's bridge told at start: the
+ * device plugin would read the phone's name and model, which nothing needs (and
+ * nothing may read before the user's consent).
+ */
+export function createNativeSystem(shell: Shell, plugins: Pick<NativePlugins, 'safeArea' | 'statusBar' | 'splash'>): SystemService {
   return {
     async getInfo() {
-      const [device, bar] = await Promise.all([
-        plugins.device.getInfo().catch(() => undefined),
-        plugins.safeArea.getStatusBarHeight().catch(() => ({ statusBarHeight: 0 })),
-      ])
-      const platform = device?.platform === 'android' || device?.platform === 'ios' ? device.platform : shell
+      const bar = await plugins.safeArea.getStatusBarHeight().catch(() => ({ statusBarHeight: 0 }))
       return {
-        platform,
+        platform: shell,
         statusBarHeight: Number(bar.statusBarHeight) || 0,
         windowWidth: window.innerWidth,
         windowHeight: window.innerHeight,

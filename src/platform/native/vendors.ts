@@ -66,14 +66,54 @@ function settleWechat(result: WechatResult, failure: string): void {
   throw new Error(result?.errStr || failure)
 }
 
-async function readyWechat(vendors: () => Promise<Vendors>) {
+/**
+ * WeChat when it is registered and installed, else undefined. The plugin comes
+ * back inside an object: a Capacitor plugin proxy answers every property,
+ * `then` included, so a promise resolved with the proxy itself would never settle.
+ */
+async function readyWechat(vendors: () => Promise<Vendors>): Promise<{ wechat: VendorPlugins['wechat'] } | undefined> {
   const { plugins, wechatRegistered } = await vendors()
   if (!wechatRegistered) return undefined
   const { installed } = await plugins.wechat.isInstalled().catch(() => ({ installed: false }))
-  return installed ? plugins.wechat : undefined
+  return installed ? { wechat: plugins.wechat } : undefined
 }
 
-export function createNativePayment(vendors: () => Promise<Vendors>): PaymentService {
+/** Calls a handler each time the app comes back to the front; returns the unsubscribe. */
+export type ReturnWatch = (handler: () => void) => () => void
+
+/** How long a vendor may stay silent once the user is back in the app. */
+export const ANSWER_GRACE_MS = 3000
+
+/**
+ * The vendor's answer, or, when the user comes back to the app and none
+ * arrives within the grace, a rejection with `silent`: an app switched back to
+ * by hand (or killed by the system) never answers, and the screen must not
+ * wait for good.
+ */
+export function answerOrReturn<T>(call: Promise<T>, returned: ReturnWatch, silent: string, graceMs = ANSWER_GRACE_MS): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const stop = returned(() => {
+      timer ??= setTimeout(() => finish(() => reject(new Error(silent))), graceMs)
+    })
+    let done = false
+    function finish(settle: () => void) {
+      if (done) return
+      done = true
+      clearTimeout(timer)
+      stop()
+      settle()
+    }
+    call.then(
+      (value) => finish(() => resolve(value)),
+      (error: unknown) => finish(() => reject(error)),
+    )
+  })
+}
+
+const neverReturns: ReturnWatch = () => () => {}
+
+export function createNativePayment(vendors: () => Promise<Vendors>, returned: ReturnWatch = neverReturns): PaymentService {
   return {
     requestPayment: oneAtATime(async (req) => {
       if (req.provider === 'alipay') {
@@ -81,15 +121,15 @@ export function createNativePayment(vendors: () => Promise<Vendors>): PaymentSer
         if (typeof orderString !== 'string' || orderString === '') throw new Error('支付信息有误')
         const { plugins } = await vendors()
         // Only 9000 is a payment made; 8000 and 6004 leave it to the service's notification.
-        const { resultStatus } = await plugins.alipay.pay({ orderString })
+        const { resultStatus } = await answerOrReturn(plugins.alipay.pay({ orderString }), returned, '支付失败')
         if (resultStatus === '9000') return
         throw new Error(resultStatus === '6001' ? CANCELLED : '支付失败')
       }
       const request = wechatPayRequest(req.orderInfo)
       if (!request) throw new Error('支付信息有误')
-      const wechat = await readyWechat(vendors)
-      if (!wechat) throw new Error('请先安装微信')
-      settleWechat(await wechat.pay(request), '支付失败')
+      const ready = await readyWechat(vendors)
+      if (!ready) throw new Error('请先安装微信')
+      settleWechat(await answerOrReturn(ready.wechat.pay(request), returned, '支付失败'), '支付失败')
     }),
   }
 }
@@ -138,14 +178,15 @@ export function createNativeShare(
   vendors: () => Promise<Vendors>,
   systemShare: NativePlugins['share'],
   thumbEncoder: (imageUrl: string) => Promise<(side: number, quality: number) => Promise<string>> = canvasThumbEncoder,
+  returned: ReturnWatch = neverReturns,
 ): ShareService {
   return {
     shareToWechat: oneAtATime(async (share) => {
-      const wechat = await readyWechat(vendors)
-      if (!wechat) {
+      const ready = await readyWechat(vendors)
+      if (!ready) {
         // No WeChat on the phone (or no app id in this build): the system's share sheet.
         try {
-          await systemShare.share({ title: share.title, text: share.summary, url: share.href, dialogTitle: '分享到' })
+          await answerOrReturn(systemShare.share({ title: share.title, text: share.summary, url: share.href, dialogTitle: '分享到' }), returned, CANCELLED)
         } catch {
           throw new Error(CANCELLED)
         }
@@ -153,13 +194,14 @@ export function createNativeShare(
       }
       // A card without a picture beats no card: a picture that cannot be had is left out.
       const thumbBase64 = share.imageUrl ? await thumbEncoder(share.imageUrl).then(fitThumb, () => undefined) : undefined
-      const result = await wechat.shareWebpage({
-        scene: share.scene === 'timeline' ? 'timeline' : 'session',
+      const card = {
+        scene: share.scene === 'timeline' ? ('timeline' as const) : ('session' as const),
         title: share.title,
         description: share.summary,
         webpageUrl: share.href,
         ...(thumbBase64 ? { thumbBase64 } : {}),
-      })
+      }
+      const result = await answerOrReturn(ready.wechat.shareWebpage(card), returned, '分享失败')
       settleWechat(result, '分享失败')
     }),
   }

@@ -26,7 +26,8 @@ public class QvAlipayPlugin: CAPPlugin, CAPBridgedPlugin {
             return call.reject("order string missing")
         }
         guard !scheme.isEmpty else { return call.reject("Alipay scheme missing from the plugin settings") }
-        guard pending == nil else { return call.reject("another Alipay payment is under way") }
+        // The app gives up on a payment Alipay left unanswered (the user came back by hand): the new one takes its place.
+        pending?.reject("Alipay did not answer")
         pending = call
         DispatchQueue.main.async {
             AlipaySDK.defaultService().payOrder(orderString, fromScheme: scheme) { answer in

@@ -87,10 +87,8 @@ public class QvWechatPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
             call.reject("WeChat is not registered yet")
             return false
         }
-        guard pending == nil else {
-            call.reject("another WeChat call is under way")
-            return false
-        }
+        // The app gives up on a call WeChat left unanswered (the user came back by hand): the new one takes its place.
+        pending?.reject("WeChat did not answer")
         pending = call
         return true
     }

@@ -22,7 +22,8 @@ import com.tencent.mm.opensdk.openapi.WXAPIFactory;
  * (capacitor.config.ts, filled from the build machine's environment). Nothing
  * touches the SDK before register(), which the app calls after the user's consent.
  * One pay or share call is pending at a time; WeChat's answer arrives through
- * WechatResultActivity.
+ * WechatResultActivity. The app gives up on a call that WeChat left unanswered
+ * (the user came back by hand), so a new call takes the place of such a one.
  */
 @CapacitorPlugin(name = "QvWechat")
 public class WechatPlugin extends Plugin {
@@ -65,7 +66,8 @@ public class WechatPlugin extends Plugin {
 
     @PluginMethod
     public void pay(PluginCall call) {
-        if (!registered(call) || busy(call)) return;
+        if (!registered(call)) return;
+        dropUnanswered();
         PayReq req = new PayReq();
         req.appId = call.getString("appid", "");
         req.partnerId = call.getString("partnerid", "");
@@ -79,7 +81,8 @@ public class WechatPlugin extends Plugin {
 
     @PluginMethod
     public void shareWebpage(PluginCall call) {
-        if (!registered(call) || busy(call)) return;
+        if (!registered(call)) return;
+        dropUnanswered();
         WXWebpageObject page = new WXWebpageObject();
         page.webpageUrl = call.getString("webpageUrl", "");
         WXMediaMessage message = new WXMediaMessage(page);
@@ -117,10 +120,13 @@ public class WechatPlugin extends Plugin {
         return false;
     }
 
-    private boolean busy(PluginCall call) {
-        if (pendingCallbackId == null) return false;
-        call.reject("another WeChat call is under way");
-        return true;
+    private void dropUnanswered() {
+        if (pendingCallbackId == null) return;
+        PluginCall stale = getBridge().getSavedCall(pendingCallbackId);
+        pendingCallbackId = null;
+        if (stale == null) return;
+        stale.reject("WeChat did not answer");
+        getBridge().releaseCall(stale);
     }
 
     private void send(PluginCall call, boolean sent) {
