@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
-import { closeBrowser, openPhone, type Phone } from './phone'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { closeBrowser, openPhone, SCREENSHOTS, type Phone } from './phone'
 import { callService } from './service'
 
 /**
@@ -118,6 +120,9 @@ const MAIN_CONTROLS = [
   '.cart-line',
 ].join(',')
 
+/** The rules checked: WCAG 2.1 at levels A and AA. */
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+
 /** Everything else a finger may aim at: 44 × 44 in both looks. */
 const OTHER_CONTROLS = [
   'button',
@@ -149,6 +154,10 @@ interface Measured {
   otherUnder44: string[]
   contrast: number
   contrastSamples: string[]
+  /** Findings of every rule under the four WCAG 2.1 A/AA tags, as elements found. */
+  violations: number
+  /** Per rule: how many elements, and the first few of them. */
+  violationSamples: string[]
 }
 
 interface Box {
@@ -278,12 +287,15 @@ function measureInPage([main, other, width, height, placeholder]: [string, strin
 
 async function measure(page: Page): Promise<Measured> {
   const seen = await page.evaluate(measureInPage, [MAIN_CONTROLS, OTHER_CONTROLS, WIDTH, HEIGHT, PLACEHOLDER] as [string, string, number, number, string])
-  const axe = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze()
-  const nodes = axe.violations.flatMap((v) => v.nodes)
+  const axe = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze()
+  const contrast = axe.violations.filter((v) => v.id === 'color-contrast').flatMap((v) => v.nodes)
+  const finding = (n: (typeof contrast)[number]) => `${n.target.join(' ')}: ${[...n.any, ...n.all, ...n.none][0]?.message ?? ''}`
   return {
     ...seen,
-    contrast: nodes.length,
-    contrastSamples: nodes.slice(0, 3).map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? ''}`),
+    contrast: contrast.length,
+    contrastSamples: contrast.slice(0, 3).map(finding),
+    violations: axe.violations.reduce((sum, v) => sum + v.nodes.length, 0),
+    violationSamples: axe.violations.map((v) => `${v.id} ×${v.nodes.length}: ${v.nodes.slice(0, 3).map(finding).join(' | ')}`),
   }
 }
 
@@ -350,7 +362,7 @@ beforeAll(async () => {
 
 afterAll(() => {
   const box = (b: Box | undefined) => (b ? `${b.width}×${b.height}` : '—')
-  const lines = ['screen | mode | smallest text | main text | largest text | tightest leading | contrast violations | smallest main control | smallest other control | sideways']
+  const lines = ['screen | mode | smallest text | main text | largest text | tightest leading | WCAG violations | contrast violations | smallest main control | smallest other control | sideways']
   for (const [name, modes] of results) {
     for (const mode of ['normal', 'elder'] as const) {
       const m = modes[mode]
@@ -360,11 +372,15 @@ afterAll(() => {
         continue
       }
       lines.push(
-        [name, mode, `${m.smallest}px`, `${m.mainText}px`, `${m.largest}px`, m.tightestLeading || '—', m.contrast, box(m.smallestMain), box(m.smallestOther), m.sideways ? `${m.sideways}px` : 'no'].join(' | '),
+        [name, mode, `${m.smallest}px`, `${m.mainText}px`, `${m.largest}px`, m.tightestLeading || '—', m.violations, m.contrast, box(m.smallestMain), box(m.smallestOther), m.sideways ? `${m.sideways}px` : 'no'].join(' | '),
       )
     }
   }
   console.log(`\n${lines.join('\n')}\n`)
+  const findings = [...results].flatMap(([name, modes]) =>
+    (['normal', 'elder'] as const).flatMap((mode) => (modes[mode]?.violationSamples ?? []).map((f) => `${name} | ${mode} | ${f}`)),
+  )
+  writeFileSync(join(SCREENSHOTS, '..', 'wcag-findings.txt'), `${findings.join('\n')}\n`)
 })
 
 describe.each(['normal', 'elder'] as const)('every screen in the %s look', (mode) => {
@@ -383,7 +399,7 @@ describe.each(['normal', 'elder'] as const)('every screen in the %s look', (mode
     await openScreen(phone, row.address(ids))
     await row.open?.(phone.page)
     // Before the measuring, which may scroll the page as it checks each text.
-    if (mode === 'elder') await phone.screenshot(`elder-${row.name}`)
+    await phone.screenshot(`${mode}-${row.name}`)
     const m = await measure(phone.page)
     const kept = results.get(row.name) ?? { normal: undefined, elder: undefined }
     kept[mode] = m
@@ -392,7 +408,8 @@ describe.each(['normal', 'elder'] as const)('every screen in the %s look', (mode
       console.log(`note: ${row.name} still shows "${PLACEHOLDER}" and is not measured`)
       ctx.skip()
     }
-    const detail = `${row.name} (${mode}): ${JSON.stringify({ ...m, contrastSamples: undefined })}\n${m.contrastSamples.join('\n')}`
+    const detail = `${row.name} (${mode}): ${JSON.stringify({ ...m, contrastSamples: undefined, violationSamples: undefined })}\n${m.contrastSamples.join('\n')}`
+    expect.soft(m.violations, `${row.name} (${mode}): no WCAG 2.1 AA violations\n${m.violationSamples.join('\n')}`).toBe(0)
     expect.soft(m.sideways, `${detail}\nnothing scrolls sideways`).toBe(0)
     const least = (box: Box | undefined) => (box ? Math.min(box.width, box.height) : Infinity)
     expect.soft(Math.min(least(m.smallestOther), least(m.smallestMain)), `${detail}\nevery control at least 44 × 44`).toBeGreaterThanOrEqual(44)
