@@ -205,10 +205,20 @@ function measureInPage([main, other, width, height, placeholder]: [string, strin
   const mainText = [...sizes].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 0
 
   // The tap box is where a tap lands on the control: probed through its centre,
-  // so a hit area drawn around a small control counts and a covered part does not.
+  // so a hit area drawn around a small control counts, and a covered part, or a
+  // padding drawn around a field that a tap does not bring to its input, does not.
+  /** What a tap must reach: a plain field's own input (its label focuses it too), else the control. */
+  const tapTarget = (el: Element): Element => {
+    if (!el.matches('.van-field:not(.van-cell--clickable)')) return el
+    return el.querySelector('input, textarea') ?? el
+  }
   const hits = (el: Element, x: number, y: number) => {
     const found = document.elementFromPoint(x, y)
-    return !!found && (found === el || el.contains(found))
+    if (!found) return false
+    const target = tapTarget(el)
+    if (found === target || target.contains(found)) return true
+    const label = found.closest('label')
+    return !!label && label.control === target
   }
   /** A bar fixed over the page (the tab bar, a submit bar) that covers part of the control. */
   const coveredAt = (el: Element, x: number, y: number) => {
@@ -223,10 +233,17 @@ function measureInPage([main, other, width, height, placeholder]: [string, strin
     }
     return false
   }
+  /** How far from (x, y) along (dx, dy) a tap still reaches `el`, to a sixteenth of a pixel. */
   const reach = (el: Element, x: number, y: number, dx: number, dy: number) => {
     let n = 0
     while (n < 400 && hits(el, x + dx * (n + 1), y + dy * (n + 1))) n++
-    return n
+    let [inside, outside] = [n, n + 1]
+    for (let i = 0; i < 4; i++) {
+      const mid = (inside + outside) / 2
+      if (hits(el, x + dx * mid, y + dy * mid)) inside = mid
+      else outside = mid
+    }
+    return outside
   }
   const tapBox = (el: Element) => {
     const r = el.getBoundingClientRect()
@@ -235,13 +252,11 @@ function measureInPage([main, other, width, height, placeholder]: [string, strin
     if (!hits(el, x, y)) return undefined
     const [left, right, up, down] = [reach(el, x, y, -1, 0), reach(el, x, y, 1, 0), reach(el, x, y, 0, -1), reach(el, x, y, 0, 1)]
     // Half under a fixed bar: measured where the page scrolls it into the open, not here.
-    if (coveredAt(el, x - left - 1, y) || coveredAt(el, x + right + 1, y) || coveredAt(el, x, y - up - 1) || coveredAt(el, x, y + down + 1)) return undefined
-    // Probing in whole pixels undercounts a box of fractional size by one.
-    const probed = { width: left + right + 1, height: up + down + 1 }
-    return {
-      width: probed.width >= r.width - 2 ? Math.max(probed.width, Math.round(r.width)) : probed.width,
-      height: probed.height >= r.height - 2 ? Math.max(probed.height, Math.round(r.height)) : probed.height,
-    }
+    if (coveredAt(el, x - left, y) || coveredAt(el, x + right, y) || coveredAt(el, x, y - up) || coveredAt(el, x, y + down)) return undefined
+    // From the first point past one edge to the first past the other, less the sixteenth
+    // either side that the probing may overshoot, to the half pixel.
+    const size = (a: number, b: number) => Math.round((a + b - 1 / 16) * 2) / 2
+    return { width: size(left, right), height: size(up, down) }
   }
   const boxes = (selector: string, skip: Set<Element>, least: number) => {
     let smallestBox: { width: number; height: number; what: string } | undefined
