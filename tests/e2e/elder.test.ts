@@ -233,12 +233,12 @@ function measureInPage([main, other, width, height, placeholder]: [string, strin
     }
     return false
   }
-  /** How far from (x, y) along (dx, dy) a tap still reaches `el`, to a sixteenth of a pixel. */
+  /** How far from (x, y) along (dx, dy) the first point lies that no longer reaches `el`, to 1/256 px. */
   const reach = (el: Element, x: number, y: number, dx: number, dy: number) => {
     let n = 0
     while (n < 400 && hits(el, x + dx * (n + 1), y + dy * (n + 1))) n++
     let [inside, outside] = [n, n + 1]
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 8; i++) {
       const mid = (inside + outside) / 2
       if (hits(el, x + dx * mid, y + dy * mid)) inside = mid
       else outside = mid
@@ -253,10 +253,15 @@ function measureInPage([main, other, width, height, placeholder]: [string, strin
     const [left, right, up, down] = [reach(el, x, y, -1, 0), reach(el, x, y, 1, 0), reach(el, x, y, 0, -1), reach(el, x, y, 0, 1)]
     // Half under a fixed bar: measured where the page scrolls it into the open, not here.
     if (coveredAt(el, x - left, y) || coveredAt(el, x + right, y) || coveredAt(el, x, y - up) || coveredAt(el, x, y + down)) return undefined
-    // From the first point past one edge to the first past the other, less the sixteenth
-    // either side that the probing may overshoot, to the half pixel.
-    const size = (a: number, b: number) => Math.round((a + b - 1 / 16) * 2) / 2
-    return { width: size(left, right), height: size(up, down) }
+    // The browser hit-tests a point as the pixel square right and below it, so near an
+    // edge the probe is off by up to a pixel, one way or the other as the element across
+    // the edge is drawn under or over this one. An edge found within that pixel of the
+    // element's own edge is that edge; a hit area drawn past the element keeps the probe.
+    const own = tapTarget(el).getBoundingClientRect()
+    const snapped = (probed: number, edge: number) => (Math.abs(probed - edge) <= 1 ? edge : probed)
+    const quarter = (n: number) => Math.round(n * 4) / 4
+    const [l, rr, t, b] = [snapped(x - left, own.left), snapped(x + right, own.right), snapped(y - up, own.top), snapped(y + down, own.bottom)]
+    return { width: quarter(rr - l), height: quarter(b - t) }
   }
   const boxes = (selector: string, skip: Set<Element>, least: number) => {
     let smallestBox: { width: number; height: number; what: string } | undefined
