@@ -307,7 +307,10 @@ function measureInPage([main, other, width, height, placeholder]: [string, strin
 
 async function measure(page: Page): Promise<Measured> {
   const seen = await page.evaluate(measureInPage, [MAIN_CONTROLS, OTHER_CONTROLS, WIDTH, HEIGHT, PLACEHOLDER] as [string, string, number, number, string])
-  const axe = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze()
+  // Off by default as experimental, but a reader's spoken name must start with what the control shows.
+  const axe = await new AxeBuilder({ page })
+    .options({ runOnly: { type: 'tag', values: WCAG_TAGS }, rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze()
   const contrast = axe.violations.filter((v) => v.id === 'color-contrast').flatMap((v) => v.nodes)
   const finding = (n: (typeof contrast)[number]) => `${n.target.join(' ')}: ${[...n.any, ...n.all, ...n.none][0]?.message ?? ''}`
   return {
