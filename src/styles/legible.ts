@@ -9,9 +9,10 @@
  *   while `--qv-elder` is 1, so lines of the larger text keep their spacing.
  * - Text colours too light to read at 4.5 : 1 on a light surface, and brand
  *   colours used behind white text, are mixed with black by the share each one
- *   needs, again only while `--qv-elder` is 1.
+ *   needs, in both looks: the design's light greys and brand red are kept
+ *   where they read, and darkened only by what they lack.
  *
- * Where `--qv-elder` is unset every rewritten value is the written one.
+ * Where `--qv-elder` is unset every rewritten size is the written one.
  */
 
 type Rgb = [number, number, number]
@@ -46,16 +47,22 @@ export function contrast(a: Rgb, b: Rgb): number {
   return (hi + 0.05) / (lo + 0.05)
 }
 
+const mixBlack = (colour: Rgb, share: number) => colour.map((c) => Math.round(c * (1 - share / 100))) as Rgb
+
 /** The share of black (whole percent) that brings `colour` to the target against `against`, or 0 when it is there already. */
 export function blackShare(colour: Rgb, against: Rgb): number {
   for (let share = 0; share <= 100; share++) {
-    const mixed = colour.map((c) => Math.round(c * (1 - share / 100))) as Rgb
-    if (contrast(mixed, against) >= TARGET) return share
+    if (contrast(mixBlack(colour, share), against) >= TARGET) return share
   }
   return 100
 }
 
-const darkened = (hex: string, share: number) => `color-mix(in srgb, ${hex}, #000 calc(var(--qv-elder, 0) * ${share}%))`
+const toHex = (rgb: Rgb) => `#${rgb.map((c) => c.toString(16).padStart(2, '0')).join('')}`
+
+/** `hex` mixed with `share` percent of black, as a hex colour. */
+export function darkened(hex: string, share: number): string {
+  return toHex(mixBlack(parseHex(hex)!, share))
+}
 
 const PX = /^(\d+)px$/
 const EM_BELOW_ONE = /^0?\.\d+(em|rem)$/

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
-import { closeBrowser, openPhone, type Phone } from './phone'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { closeBrowser, openPhone, SCREENSHOTS, type Phone } from './phone'
 import { callService } from './service'
 
 /**
@@ -118,6 +120,9 @@ const MAIN_CONTROLS = [
   '.cart-line',
 ].join(',')
 
+/** The rules checked: WCAG 2.1 at levels A and AA. */
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+
 /** Everything else a finger may aim at: 44 × 44 in both looks. */
 const OTHER_CONTROLS = [
   'button',
@@ -149,6 +154,10 @@ interface Measured {
   otherUnder44: string[]
   contrast: number
   contrastSamples: string[]
+  /** Findings of every rule under the four WCAG 2.1 A/AA tags, as elements found. */
+  violations: number
+  /** Per rule: how many elements, and the first few of them. */
+  violationSamples: string[]
 }
 
 interface Box {
@@ -196,10 +205,20 @@ function measureInPage([main, other, width, height, placeholder]: [string, strin
   const mainText = [...sizes].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 0
 
   // The tap box is where a tap lands on the control: probed through its centre,
-  // so a hit area drawn around a small control counts and a covered part does not.
+  // so a hit area drawn around a small control counts, and a covered part, or a
+  // padding drawn around a field that a tap does not bring to its input, does not.
+  /** What a tap must reach: a plain field's own input (its label focuses it too), else the control. */
+  const tapTarget = (el: Element): Element => {
+    if (!el.matches('.van-field:not(.van-cell--clickable)')) return el
+    return el.querySelector('input, textarea') ?? el
+  }
   const hits = (el: Element, x: number, y: number) => {
     const found = document.elementFromPoint(x, y)
-    return !!found && (found === el || el.contains(found))
+    if (!found) return false
+    const target = tapTarget(el)
+    if (found === target || target.contains(found)) return true
+    const label = found.closest('label')
+    return !!label && label.control === target
   }
   /** A bar fixed over the page (the tab bar, a submit bar) that covers part of the control. */
   const coveredAt = (el: Element, x: number, y: number) => {
@@ -214,10 +233,17 @@ function measureInPage([main, other, width, height, placeholder]: [string, strin
     }
     return false
   }
+  /** How far from (x, y) along (dx, dy) the first point lies that no longer reaches `el`, to 1/256 px. */
   const reach = (el: Element, x: number, y: number, dx: number, dy: number) => {
     let n = 0
     while (n < 400 && hits(el, x + dx * (n + 1), y + dy * (n + 1))) n++
-    return n
+    let [inside, outside] = [n, n + 1]
+    for (let i = 0; i < 8; i++) {
+      const mid = (inside + outside) / 2
+      if (hits(el, x + dx * mid, y + dy * mid)) inside = mid
+      else outside = mid
+    }
+    return outside
   }
   const tapBox = (el: Element) => {
     const r = el.getBoundingClientRect()
@@ -226,13 +252,16 @@ function measureInPage([main, other, width, height, placeholder]: [string, strin
     if (!hits(el, x, y)) return undefined
     const [left, right, up, down] = [reach(el, x, y, -1, 0), reach(el, x, y, 1, 0), reach(el, x, y, 0, -1), reach(el, x, y, 0, 1)]
     // Half under a fixed bar: measured where the page scrolls it into the open, not here.
-    if (coveredAt(el, x - left - 1, y) || coveredAt(el, x + right + 1, y) || coveredAt(el, x, y - up - 1) || coveredAt(el, x, y + down + 1)) return undefined
-    // Probing in whole pixels undercounts a box of fractional size by one.
-    const probed = { width: left + right + 1, height: up + down + 1 }
-    return {
-      width: probed.width >= r.width - 2 ? Math.max(probed.width, Math.round(r.width)) : probed.width,
-      height: probed.height >= r.height - 2 ? Math.max(probed.height, Math.round(r.height)) : probed.height,
-    }
+    if (coveredAt(el, x - left, y) || coveredAt(el, x + right, y) || coveredAt(el, x, y - up) || coveredAt(el, x, y + down)) return undefined
+    // The browser hit-tests a point as the pixel square right and below it, so near an
+    // edge the probe is off by up to a pixel, one way or the other as the element across
+    // the edge is drawn under or over this one. An edge found within that pixel of the
+    // element's own edge is that edge; a hit area drawn past the element keeps the probe.
+    const own = tapTarget(el).getBoundingClientRect()
+    const snapped = (probed: number, edge: number) => (Math.abs(probed - edge) <= 1 ? edge : probed)
+    const quarter = (n: number) => Math.round(n * 4) / 4
+    const [l, rr, t, b] = [snapped(x - left, own.left), snapped(x + right, own.right), snapped(y - up, own.top), snapped(y + down, own.bottom)]
+    return { width: quarter(rr - l), height: quarter(b - t) }
   }
   const boxes = (selector: string, skip: Set<Element>, least: number) => {
     let smallestBox: { width: number; height: number; what: string } | undefined
@@ -278,12 +307,18 @@ function measureInPage([main, other, width, height, placeholder]: [string, strin
 
 async function measure(page: Page): Promise<Measured> {
   const seen = await page.evaluate(measureInPage, [MAIN_CONTROLS, OTHER_CONTROLS, WIDTH, HEIGHT, PLACEHOLDER] as [string, string, number, number, string])
-  const axe = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze()
-  const nodes = axe.violations.flatMap((v) => v.nodes)
+  // Off by default as experimental, but a reader's spoken name must start with what the control shows.
+  const axe = await new AxeBuilder({ page })
+    .options({ runOnly: { type: 'tag', values: WCAG_TAGS }, rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze()
+  const contrast = axe.violations.filter((v) => v.id === 'color-contrast').flatMap((v) => v.nodes)
+  const finding = (n: (typeof contrast)[number]) => `${n.target.join(' ')}: ${[...n.any, ...n.all, ...n.none][0]?.message ?? ''}`
   return {
     ...seen,
-    contrast: nodes.length,
-    contrastSamples: nodes.slice(0, 3).map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? ''}`),
+    contrast: contrast.length,
+    contrastSamples: contrast.slice(0, 3).map(finding),
+    violations: axe.violations.reduce((sum, v) => sum + v.nodes.length, 0),
+    violationSamples: axe.violations.map((v) => `${v.id} ×${v.nodes.length}: ${v.nodes.slice(0, 3).map(finding).join(' | ')}`),
   }
 }
 
@@ -350,7 +385,7 @@ beforeAll(async () => {
 
 afterAll(() => {
   const box = (b: Box | undefined) => (b ? `${b.width}×${b.height}` : '—')
-  const lines = ['screen | mode | smallest text | main text | largest text | tightest leading | contrast violations | smallest main control | smallest other control | sideways']
+  const lines = ['screen | mode | smallest text | main text | largest text | tightest leading | WCAG violations | contrast violations | smallest main control | smallest other control | sideways']
   for (const [name, modes] of results) {
     for (const mode of ['normal', 'elder'] as const) {
       const m = modes[mode]
@@ -360,11 +395,15 @@ afterAll(() => {
         continue
       }
       lines.push(
-        [name, mode, `${m.smallest}px`, `${m.mainText}px`, `${m.largest}px`, m.tightestLeading || '—', m.contrast, box(m.smallestMain), box(m.smallestOther), m.sideways ? `${m.sideways}px` : 'no'].join(' | '),
+        [name, mode, `${m.smallest}px`, `${m.mainText}px`, `${m.largest}px`, m.tightestLeading || '—', m.violations, m.contrast, box(m.smallestMain), box(m.smallestOther), m.sideways ? `${m.sideways}px` : 'no'].join(' | '),
       )
     }
   }
   console.log(`\n${lines.join('\n')}\n`)
+  const findings = [...results].flatMap(([name, modes]) =>
+    (['normal', 'elder'] as const).flatMap((mode) => (modes[mode]?.violationSamples ?? []).map((f) => `${name} | ${mode} | ${f}`)),
+  )
+  writeFileSync(join(SCREENSHOTS, '..', 'wcag-findings.txt'), `${findings.join('\n')}\n`)
 })
 
 describe.each(['normal', 'elder'] as const)('every screen in the %s look', (mode) => {
@@ -383,7 +422,7 @@ describe.each(['normal', 'elder'] as const)('every screen in the %s look', (mode
     await openScreen(phone, row.address(ids))
     await row.open?.(phone.page)
     // Before the measuring, which may scroll the page as it checks each text.
-    if (mode === 'elder') await phone.screenshot(`elder-${row.name}`)
+    await phone.screenshot(`${mode}-${row.name}`)
     const m = await measure(phone.page)
     const kept = results.get(row.name) ?? { normal: undefined, elder: undefined }
     kept[mode] = m
@@ -392,7 +431,8 @@ describe.each(['normal', 'elder'] as const)('every screen in the %s look', (mode
       console.log(`note: ${row.name} still shows "${PLACEHOLDER}" and is not measured`)
       ctx.skip()
     }
-    const detail = `${row.name} (${mode}): ${JSON.stringify({ ...m, contrastSamples: undefined })}\n${m.contrastSamples.join('\n')}`
+    const detail = `${row.name} (${mode}): ${JSON.stringify({ ...m, contrastSamples: undefined, violationSamples: undefined })}\n${m.contrastSamples.join('\n')}`
+    expect.soft(m.violations, `${row.name} (${mode}): no WCAG 2.1 AA violations\n${m.violationSamples.join('\n')}`).toBe(0)
     expect.soft(m.sideways, `${detail}\nnothing scrolls sideways`).toBe(0)
     const least = (box: Box | undefined) => (box ? Math.min(box.width, box.height) : Infinity)
     expect.soft(Math.min(least(m.smallestOther), least(m.smallestMain)), `${detail}\nevery control at least 44 × 44`).toBeGreaterThanOrEqual(44)

@@ -6,8 +6,8 @@ import { callService, newUser } from './service'
 afterAll(closeBrowser)
 
 const visiblePage = '.page:not([aria-hidden])'
-/** #fd2244, the app's highlight colour. */
-const THEME_RED = 'rgb(253, 34, 68)'
+/** #d51d39, the app's highlight colour (#fd2244 darkened just enough to carry white text). */
+const THEME_RED = 'rgb(213, 29, 57)'
 
 // Seeded goods without specifications, each in a store of its own.
 const BLOOD_PRESSURE_METER = { id: 1, store: 43 } // 181.50

@@ -5,12 +5,13 @@ process.env.TZ = 'Asia/Shanghai'
 import { signature } from '@/platform/signature'
 globalThis.__qvSignature = signature
 
-// Vant measures some components (action bars, sticky heads) again 100 ms after they
-// mount, on a timer it never clears. A file whose last test ends sooner would lose its
-// DOM under that timer; the DOM stays until such timers have run.
+// Vant measures some components (action bars, sticky heads) again after they mount, on
+// timers it never clears: at 100 ms, and for a bar kept above the safe area at 100, 200
+// and 300 ms. A file whose last test ends sooner would lose its DOM under those timers;
+// the DOM stays until they have run.
 import { afterAll, vi } from 'vitest'
 afterAll(async () => {
   if (typeof window === 'undefined') return
   vi.useRealTimers()
-  await new Promise((resolve) => setTimeout(resolve, 150))
+  await new Promise((resolve) => setTimeout(resolve, 350))
 })

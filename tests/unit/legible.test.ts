@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { blackShare, contrast, legibleValue } from '@/styles/legible'
+import { blackShare, contrast, darkened, legibleValue } from '@/styles/legible'
 
 /** Resolves a rewritten value as the browser would with --qv-elder at `elder` (0 or 1), for the forms the step writes. */
 function resolve(value: string, elder: 0 | 1): string {
@@ -57,14 +57,21 @@ describe('legible text build step', () => {
     ['color', '#999', [242, 242, 242]],
     ['color', '#fd2244', [242, 242, 242]],
     ['background', '#fd2244', WHITE],
-  ] as const)('should darken %s %s by just enough black to read at 4.5 : 1 in the large look', (prop, hex, against) => {
+  ] as const)('should darken %s %s in both looks by just enough black to read at 4.5 : 1', (prop, hex, against) => {
     const out = legibleValue({ prop, value: hex })!
-    const share = Number(/\* (\d+)%/.exec(out)![1])
-    expect(share).toBe(blackShare([...hexRgb(hex)], [...against]))
-    const mixed = (s: number) => hexRgb(hex).map((c) => Math.round(c * (1 - s / 100))) as [number, number, number]
-    expect(contrast(mixed(share), [...against])).toBeGreaterThanOrEqual(4.5)
-    expect(contrast(mixed(share - 1), [...against])).toBeLessThan(4.6)
-    expect(resolve(out, 0)).toBe(`color-mix(in srgb, ${hex}, #000 0%)`)
+    expect(out).toMatch(/^#[0-9a-f]{6}$/)
+    const share = blackShare([...hexRgb(hex)], [...against])
+    expect(out).toBe(darkened(hex, share))
+    expect(contrast(hexRgb(out), [...against])).toBeGreaterThanOrEqual(4.5)
+    // One percent less would not read.
+    expect(contrast(hexRgb(darkened(hex, share - 1)), [...against])).toBeLessThan(4.6)
+  })
+
+  it('should darken each colour of a gradient behind white text on its own', () => {
+    const out = legibleValue({ prop: 'background', value: 'linear-gradient(90deg, #fd2244, #ff6a3d)' })!
+    const [first, second] = out.match(/#[0-9a-f]{6}/g)!
+    expect(contrast(hexRgb(first!), WHITE)).toBeGreaterThanOrEqual(4.5)
+    expect(contrast(hexRgb(second!), WHITE)).toBeGreaterThanOrEqual(4.5)
   })
 })
 

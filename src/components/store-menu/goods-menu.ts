@@ -102,10 +102,12 @@ export function matchBlock(blocks: ReadonlyArray<Pick<CategoryBlock, 'top' | 'bo
 }
 
 /** Px heights of the pager and of the two menu columns; a layout unit is 1/750 of the screen width. */
-export function menuHeights(windowHeight: number, screenWidth: number, customBarH: number) {
+export function menuHeights(windowHeight: number, screenWidth: number, customBarH: number, leastBar = 0) {
   const unit = screenWidth / 750
-  const less = (units: number) => Math.max(0, Math.round(windowHeight - (customBarH + units) * unit))
-  return { unit, pager: less(80), left: less(215), right: less(80) }
+  // The bottom bar is 80 units, or taller where its buttons need the height to be tapped.
+  const bar = Math.max(80 * unit, leastBar)
+  const less = (units: number) => Math.max(0, Math.round(windowHeight - (customBarH + units) * unit - bar))
+  return { unit, bar: Math.round(bar), pager: less(0), left: less(135), right: less(0) }
 }
 
 /** Fixed px geometry of the goods list: every block is a heading plus rows of one height. */
