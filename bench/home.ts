@@ -5,8 +5,9 @@ import type { Page } from 'playwright-core'
 import { median, pageMark, type BenchEnv } from './harness'
 
 /** A phone on a mobile network: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
-const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) }
+export const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) }
 const RUNS = 7
+export const BLANK_PAGE = '<!doctype html><meta charset="utf-8"><title>blank</title><p>blank</p>'
 
 async function mobilePhone(env: BenchEnv, { cache = false } = {}): Promise<{ page: Page }> {
   const page = await env.phone({ cpuSlowdown: 4 })
@@ -102,7 +103,7 @@ async function appStartRun(env: BenchEnv) {
 }
 
 export async function benchHome(env: BenchEnv) {
-  writeFileSync(join(env.distDir, 'bench-blank.html'), '<!doctype html><meta charset="utf-8"><title>blank</title><p>blank</p>')
+  writeFileSync(join(env.distDir, 'bench-blank.html'), BLANK_PAGE)
   const rows: Awaited<ReturnType<typeof firstRowRun>>[] = []
   const blanks: number[] = []
   for (let run = 0; run < RUNS; run++) {
