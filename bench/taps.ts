@@ -34,7 +34,7 @@ interface Tap {
   prepare?(page: Page): Promise<void>
 }
 
-const TAPS: Tap[] = [
+export const TAPS: Tap[] = [
   {
     name: 'home → 购物精选 tab (first visit)',
     target: tabButton(2),
@@ -129,6 +129,23 @@ document.getElementById('go').addEventListener('click', () => {
 
 const FLOOR_TAP: Tap = { name: 'the floor: a static page, a tap shows a section and a reply fills it', target: '#go', route: 'floor', content: '.page .content', replies: /bench-blank/ }
 
+/**
+ * A finger's tap at the middle of the element, sent straight to the browser: a
+ * locator's own tap checks its target from inside the page, which would force a
+ * layout in the very moments being measured.
+ */
+async function touch(page: Page, target: string) {
+  const element = page.locator(target).first()
+  await element.scrollIntoViewIfNeeded()
+  const box = await element.boundingBox()
+  if (!box) throw new Error(`nothing to tap at ${target}`)
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 /** Back down the stack to the tab page under it. */
 async function backToTabs(page: Page) {
   while ((await page.locator('.page').count()) > 0 && !(await page.locator(`${visible} .app-tabbar`).count())) {
@@ -186,14 +203,14 @@ interface TapFigures {
   replies: number
 }
 
-async function measureTap(page: Page, tap: Tap): Promise<TapFigures> {
+export async function measureTap(page: Page, tap: Tap): Promise<TapFigures> {
   await tap.prepare?.(page)
   // the TypeScript runner names the functions it compiles through a helper of its own
   await page.evaluate('globalThis.__name ??= (fn) => fn')
   await page.evaluate(watchTap, { route: tap.route, content: tap.content })
   const shown = pageMark(page, 'tap-shown')
   const drawn = pageMark(page, 'tap-drawn')
-  await page.locator(tap.target).first().tap()
+  await touch(page, tap.target)
   await shown
   await drawn
   const figures = await page.evaluate(
@@ -212,7 +229,7 @@ async function measureTap(page: Page, tap: Tap): Promise<TapFigures> {
   return { ...figures, drawn: figures.drawn - (tap.hold ?? 0) }
 }
 
-async function demoToken(env: BenchEnv): Promise<string> {
+export async function demoToken(env: BenchEnv): Promise<string> {
   const call = async (endpoint: string, body: Record<string, unknown>) => {
     const res = await fetch(`${env.baseUrl}api/v1/${endpoint}`, {
       method: 'POST',
@@ -233,7 +250,7 @@ async function demoToken(env: BenchEnv): Promise<string> {
  * A signed-in phone whose app code is in the HTTP cache, as it is on a phone:
  * every file of the build is fetched once before the app starts.
  */
-async function warmPhone(env: BenchEnv, token: string): Promise<Page> {
+export async function warmPhone(env: BenchEnv, token: string): Promise<Page> {
   const page = await env.phone({ cpuSlowdown: 4 })
   await page.context().addInitScript((t) => {
     localStorage.setItem('qv-elder-offered', '1')
