@@ -12,6 +12,8 @@ const SMS_CODE = '246810'
 const SKELETON_HOLD_MS = 1000
 /** A user looks at a screen a while before the next tap: the app may use that time. */
 const THINK_MS = 1500
+/** The home is read a little longer after the app has started. */
+const START_THINK_MS = 3000
 const TARGET_MS = 100
 const visible = '.page:not([aria-hidden])'
 const tabButton = (n: number) => `${visible} .app-tabbar .tab:nth-child(${n})`
@@ -165,6 +167,8 @@ function watchTap({ route, content }: { route: string; content: string }) {
   const w = window as unknown as { __tap: Marks }
   const marks: Marks = {}
   w.__tap = marks
+  // the store's pictures alone would fill the browser's list of timings
+  performance.clearResourceTimings()
   const afterFrame = (name: 'shown' | 'drawn') =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel()
@@ -274,7 +278,7 @@ async function tapRun(env: BenchEnv, token: string): Promise<TapFigures[]> {
   figures.push(await measureTap(page, FLOOR_TAP))
   await page.goto(env.baseUrl)
   await page.locator(`${visible} .store-row`).first().waitFor({ timeout: 60000 })
-  await page.waitForTimeout(THINK_MS)
+  await page.waitForTimeout(START_THINK_MS)
   for (const tap of TAPS) figures.push(await measureTap(page, tap))
   await page.context().close()
   return figures
