@@ -123,13 +123,13 @@ export async function benchHome(env: BenchEnv) {
     figures: {
       'home, cold: first store row painted (ms, median of 7)': firstRow.toFixed(0),
       'home, cold: blank page painted (ms, median of 7)': blank.toFixed(0),
-      'home, cold: first row / (blank + 150 ms) [target ≤ 2.2]': ratio(rows.map((r, i) => ({ firstRow: r.firstRow, blank: blanks[i] }))).toFixed(2),
-      'home, cold: JS+CSS (gzip) before the row (KB) [target ≤ 50]': (median(rows.map((r) => gzipBytes(r.codePaths))) / 1024).toFixed(2),
+      'home, cold: first row / (blank + 150 ms) [target ≤ 1.8]': ratio(rows.map((r, i) => ({ firstRow: r.firstRow, blank: blanks[i] }))).toFixed(2),
+      'home, cold: JS+CSS (gzip) before the row (KB) [target ≤ 42]': (median(rows.map((r) => gzipBytes(r.codePaths))) / 1024).toFixed(2),
       'home, cold: JS+CSS as sent (Brotli) before the row (KB)': (median(rows.map((r) => r.codeBytes)) / 1024).toFixed(2),
       'home, cold: requests before the row': median(rows.map((r) => r.requests)),
       'home, app start: first row painted (ms, median of 7)': median(starts.map((r) => r.firstRow)).toFixed(0),
       'home, app start: blank page painted (ms, median of 7)': median(starts.map((r) => r.blank)).toFixed(0),
-      'home, app start: first row / (blank + 150 ms) [target ≤ 1.6]': ratio(starts).toFixed(2),
+      'home, app start: first row / (blank + 150 ms) [target ≤ 1.3]': ratio(starts).toFixed(2),
     },
     requests: sample.requestList,
   }
