@@ -5,8 +5,9 @@ import type { Page } from 'playwright-core'
 import { median, pageMark, type BenchEnv } from './harness'
 
 /** A phone on a mobile network: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
-const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) }
+export const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) }
 const RUNS = 7
+export const BLANK_PAGE = '<!doctype html><meta charset="utf-8"><title>blank</title><p>blank</p>'
 
 async function mobilePhone(env: BenchEnv, { cache = false } = {}): Promise<{ page: Page }> {
   const page = await env.phone({ cpuSlowdown: 4 })
@@ -102,7 +103,7 @@ async function appStartRun(env: BenchEnv) {
 }
 
 export async function benchHome(env: BenchEnv) {
-  writeFileSync(join(env.distDir, 'bench-blank.html'), '<!doctype html><meta charset="utf-8"><title>blank</title><p>blank</p>')
+  writeFileSync(join(env.distDir, 'bench-blank.html'), BLANK_PAGE)
   const rows: Awaited<ReturnType<typeof firstRowRun>>[] = []
   const blanks: number[] = []
   for (let run = 0; run < RUNS; run++) {
@@ -122,13 +123,13 @@ export async function benchHome(env: BenchEnv) {
     figures: {
       'home, cold: first store row painted (ms, median of 7)': firstRow.toFixed(0),
       'home, cold: blank page painted (ms, median of 7)': blank.toFixed(0),
-      'home, cold: first row / (blank + 150 ms) [target ≤ 2.2]': ratio(rows.map((r, i) => ({ firstRow: r.firstRow, blank: blanks[i] }))).toFixed(2),
-      'home, cold: JS+CSS (gzip) before the row (KB) [target ≤ 50]': (median(rows.map((r) => gzipBytes(r.codePaths))) / 1024).toFixed(2),
+      'home, cold: first row / (blank + 150 ms) [target ≤ 1.8]': ratio(rows.map((r, i) => ({ firstRow: r.firstRow, blank: blanks[i] }))).toFixed(2),
+      'home, cold: JS+CSS (gzip) before the row (KB) [target ≤ 42]': (median(rows.map((r) => gzipBytes(r.codePaths))) / 1024).toFixed(2),
       'home, cold: JS+CSS as sent (Brotli) before the row (KB)': (median(rows.map((r) => r.codeBytes)) / 1024).toFixed(2),
       'home, cold: requests before the row': median(rows.map((r) => r.requests)),
       'home, app start: first row painted (ms, median of 7)': median(starts.map((r) => r.firstRow)).toFixed(0),
       'home, app start: blank page painted (ms, median of 7)': median(starts.map((r) => r.blank)).toFixed(0),
-      'home, app start: first row / (blank + 150 ms) [target ≤ 1.6]': ratio(starts).toFixed(2),
+      'home, app start: first row / (blank + 150 ms) [target ≤ 1.3]': ratio(starts).toFixed(2),
     },
     requests: sample.requestList,
   }

@@ -3,6 +3,7 @@ import { benchStartup } from './startup'
 import { benchHome } from './home'
 import { benchStore } from './store'
 import { benchMemory } from './memory'
+import { benchTaps } from './taps'
 
 const only = process.argv[2]
 const env = await startBench()
@@ -16,6 +17,7 @@ try {
     requests = home.requests
   }
   if (!only || only === 'store') Object.assign(figures, await benchStore(env))
+  if (!only || only === 'taps') Object.assign(figures, await benchTaps(env))
   if (!only || only === 'memory') Object.assign(figures, await benchMemory(env))
   console.log('\nbench figures (375 × 812, mobile profile)')
   for (const [name, value] of Object.entries(figures)) console.log(`  ${name.padEnd(70)} ${value}`)

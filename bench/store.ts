@@ -56,8 +56,8 @@ async function perScrollMs(page: Page, list: string): Promise<number> {
   return ((await mainThreadMs(cdp)) - before) / SCROLL_STEPS
 }
 
-/** A fling of the list by a touch-pad gesture; frames are counted until the gesture ends. */
-async function fling(page: Page, list: string): Promise<{ dropped: number; frames: number }> {
+/** A fling of the list by a touch-pad gesture; frames are counted, and the longest task timed, until the gesture ends. */
+async function fling(page: Page, list: string): Promise<{ dropped: number; frames: number; longestTask: number }> {
   const cdp = await page.context().newCDPSession(page)
   const { box, height } = await page.evaluate(async (selector) => {
     const el = document.querySelector<HTMLElement>(selector)!
@@ -67,6 +67,11 @@ async function fling(page: Page, list: string): Promise<{ dropped: number; frame
   // a string, so that no helper of the TypeScript runner ends up in the page
   await page.evaluate(`(() => {
     window.__frames = []
+    window.__longestTask = 0
+    window.__tasks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longestTask = Math.max(window.__longestTask, entry.duration)
+    })
+    window.__tasks.observe({ type: 'longtask' })
     window.__recording = true
     const tick = (t) => {
       if (!window.__recording) return
@@ -82,12 +87,15 @@ async function fling(page: Page, list: string): Promise<{ dropped: number; frame
     speed: FLING_SPEED,
     gestureSourceType: 'mouse',
   })
+  // long tasks are reported a moment after they end
+  await page.waitForTimeout(100)
   return page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __recording: boolean }
+    const w = window as unknown as { __frames: number[]; __recording: boolean; __longestTask: number; __tasks: PerformanceObserver }
     w.__recording = false
+    w.__tasks.disconnect()
     let missed = 0
     for (let i = 1; i < w.__frames.length; i++) missed += Math.max(0, Math.round((w.__frames[i] - w.__frames[i - 1]) / (1000 / 60)) - 1)
-    return { dropped: missed, frames: w.__frames.length }
+    return { dropped: missed, frames: w.__frames.length, longestTask: w.__longestTask }
   })
 }
 
@@ -128,6 +136,12 @@ async function referenceRun(env: BenchEnv, referencePage: string) {
   return { perScroll, ...flung }
 }
 
+/** The browser reports only tasks over 50 ms. */
+const longest = (runs: Array<{ longestTask: number }>) => {
+  const ms = median(runs.map((r) => r.longestTask))
+  return ms ? ms.toFixed(0) : 'none over 50'
+}
+
 export async function benchStore(env: BenchEnv) {
   const runs: Array<Awaited<ReturnType<typeof storeRun>>> = []
   const floors: Array<Awaited<ReturnType<typeof referenceRun>>> = []
@@ -150,13 +164,16 @@ export async function benchStore(env: BenchEnv) {
     [`large store (${last.replies} goods replies, 10000 goods), CPU ${CPU}× slower, median of ${RUNS}:`]: '',
     '  last "goods" reply → menu drawn, less the 1000 ms skeleton delay (ms) [target ≤ 150]': median(runs.map((r) => r.drawn)).toFixed(0),
     '  one scroll event, app: script + style + layout (ms) [target ≤ 8]': app.toFixed(2),
-    '  one scroll event, floor page (static HTML, no script) (ms)': floor.toFixed(2),
-    '  app / floor, per scroll event [target ≤ 1.5]': ratio.toFixed(2),
     '  one scroll event, the same rows recycled by plain script (ms)': plain.toFixed(2),
-    '  … its own / floor, per scroll event': median(recycled.map((r, i) => r.perScroll / floors[i].perScroll)).toFixed(2),
-    '  app / plain script, per scroll event': median(runs.map((r, i) => r.perScroll / recycled[i].perScroll)).toFixed(2),
+    '  app / plain script, per scroll event [target ≤ 1.0]': median(runs.map((r, i) => r.perScroll / recycled[i].perScroll)).toFixed(2),
+    '  one scroll event, floor page (static HTML, no script) (ms)': floor.toFixed(2),
+    '  app / floor, per scroll event': ratio.toFixed(2),
+    '  … plain script / floor, per scroll event': median(recycled.map((r, i) => r.perScroll / floors[i].perScroll)).toFixed(2),
     [`  fling ${FLING_DISTANCE / 1000}k px at ${FLING_SPEED / 1000}k px/s, frames dropped / drawn: app`]: `${median(runs.map((r) => r.dropped))} / ${median(runs.map((r) => r.frames))}`,
     '  … the same fling on the floor page': `${median(floors.map((r) => r.dropped))} / ${median(floors.map((r) => r.frames))}`,
+    '  … the same fling, rows recycled by plain script': `${median(recycled.map((r) => r.dropped))} / ${median(recycled.map((r) => r.frames))}`,
+    '  longest task during the fling (ms), app [target ≤ 50]': longest(runs),
+    '  … plain script | floor page': `${longest(recycled)} | ${longest(floors)}`,
     '  JS heap of the store page (MB)': last.heap.toFixed(1),
   }
 }

@@ -5,7 +5,8 @@ import { choosePlatform } from './platform/choose'
 import { installSettings, readSettings } from './runtime/settings'
 import { measureLaunch } from './runtime/launch'
 import { registerAppWide } from './app/register'
-import { pressBack, resumeTop, startNavigation } from './runtime/navigation'
+import { allowPrefetch, pressBack, resumeTop, startNavigation } from './runtime/navigation'
+import { whenIdle } from './runtime/idle'
 import { reportError } from './runtime/errors'
 import { isServiceOutcome } from './common/request'
 import { installRoutes } from './runtime/routes'
@@ -38,13 +39,12 @@ async function launch() {
     showRoute: (url) => host.showRoute(url),
   })
   phone.system.hideSplash()
-  whenIdle(() => void loadScreenTable().catch(reportError))
+  whenIdle(() => void loadScreenTable().catch(reportError), 2000)
+  // the first screen's own requests and pictures go first; the screens a tap opens follow
+  setTimeout(() => whenIdle(allowPrefetch), PREFETCH_AFTER_START_MS)
 }
 
-/** Work that the first screen does not need: once the page has nothing else to do. */
-function whenIdle(work: () => void) {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 2000 })
-  else setTimeout(work, 200)
-}
+/** How long after the start the code of the screens a tap opens begins to load. */
+const PREFETCH_AFTER_START_MS = 1500
 
 void launch()

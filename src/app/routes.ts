@@ -9,13 +9,30 @@ export const loadScreenTable = () => import('./screens')
 
 const lazyScreen = (path: string) => async () => (await loadScreenTable()).loadTab(path)
 
+/** Every tab page draws the tab bar, which opens the others. */
+const TABS = ['pages/index/index', 'pages/index/shopping', 'pages/index/shopping_cart', 'pages/index/mine', 'pages/index/pension']
+
 /** The tabs: the first screen and the tab bar need these before anything else. */
 export const FIRST_ROUTES: readonly RouteDef[] = [
-  custom('pages/index/index', { pullDownRefresh: true, tab: true, load: async () => homeScreen as unknown as ScreenModule }),
-  custom('pages/index/shopping', { tab: true, load: lazyScreen('pages/index/shopping') }),
-  custom('pages/index/pension', { tab: true, load: lazyScreen('pages/index/pension') }),
-  custom('pages/index/shopping_cart', { statusText: 'dark', tab: true, load: lazyScreen('pages/index/shopping_cart') }),
-  custom('pages/index/mine', { tab: true, load: lazyScreen('pages/index/mine') }),
+  custom('pages/index/index', {
+    pullDownRefresh: true,
+    tab: true,
+    next: ['pages/shop/shop_detail', ...TABS, 'pages/shop/shop_list', 'pages/shop/goods_detail'],
+    load: async () => homeScreen as unknown as ScreenModule,
+  }),
+  custom('pages/index/shopping', { tab: true, next: ['pages/shop/shop_list', ...TABS], load: lazyScreen('pages/index/shopping') }),
+  custom('pages/index/pension', { tab: true, next: ['pages/mine/pension_stats', ...TABS], load: lazyScreen('pages/index/pension') }),
+  custom('pages/index/shopping_cart', {
+    statusText: 'dark',
+    tab: true,
+    next: ['pages/mine/confirmcart', 'pages/shop/goods_detail', 'pages/shop/shop_detail', ...TABS],
+    load: lazyScreen('pages/index/shopping_cart'),
+  }),
+  custom('pages/index/mine', {
+    tab: true,
+    next: ['pages/mine/my_order', 'pages/mine/user_infor', 'pages/mine/login', 'pages/mine/my_collect', 'pages/mine/my_address', 'pages/mine/settings', ...TABS],
+    load: lazyScreen('pages/index/mine'),
+  }),
 ]
 
 /**

@@ -4,6 +4,7 @@ import { createPageStack, type PageEntry, type PageStack } from './page-stack'
 import { parseRoute, routeUrl } from './route-url'
 import { CONSENT_PATH, ENTRY_PATH, findRoute, routeAt, type RouteDef, type ScreenModule } from './routes'
 import { reportError } from './errors'
+import { idle } from './idle'
 
 /** What the outlet draws for a page besides its view. */
 export interface PageUi {
@@ -39,6 +40,7 @@ function newStack(): PageStack {
       const route = findRoute(top.path)
       if (route) platform().system.setStatusBarStyle(route.statusText)
       hostShow(top)
+      prefetchNext(route)
     }
   })
   return created
@@ -81,6 +83,38 @@ async function loadScreen(route: RouteDef): Promise<ScreenModule | undefined> {
     return loaded
   } catch (error) {
     return codeMissing(error)
+  }
+}
+
+let prefetching = false
+let prefetched: RouteDef | undefined
+
+/**
+ * From now on the code of the screens a tap on the top screen can open is
+ * loaded while the app is idle, one screen per idle moment, so that the tap
+ * itself only creates and draws its screen. The shell allows it once its start
+ * is over, so that none of this competes with the first screen.
+ */
+export function allowPrefetch(): void {
+  prefetching = true
+  prefetchNext(findRoute(stack.top()?.path ?? ''))
+}
+
+function prefetchNext(route: RouteDef | undefined) {
+  if (!prefetching || !route?.next || prefetched === route) return
+  prefetched = route
+  void prefetchAll(route.next)
+}
+
+async function prefetchAll(paths: readonly string[]) {
+  for (const path of paths) {
+    await idle()
+    try {
+      const route = await routeAt(path)
+      if (route && !modules.has(route.path)) modules.set(route.path, await route.load())
+    } catch {
+      // Not here yet (offline, say): the tap loads it, and tells if it cannot.
+    }
   }
 }
 
@@ -198,6 +232,8 @@ export function resetNavigation(): void {
   stack = newStack()
   chain = Promise.resolve()
   modules.clear()
+  prefetching = false
+  prefetched = undefined
   ui.clear()
   aliveEntries.value = []
   topEntry.value = undefined

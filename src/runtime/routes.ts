@@ -21,6 +21,8 @@ export interface RouteDef {
   windowBackground?: string
   enterAnimation?: 'fade'
   swipeBack?: boolean
+  /** The screens a tap on this one opens: their code is loaded while the app is idle. */
+  next?: readonly string[]
   load: () => Promise<ScreenModule>
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { installRoutes, type RouteDef, type ScreenModule } from '@/runtime/routes'
-import { navigateBack, navigateTo, pageStack, pressBack, redirectTo, startNavigation, switchTab } from '@/runtime/navigation'
+import { allowPrefetch, navigateBack, navigateTo, pageStack, pressBack, redirectTo, startNavigation, switchTab } from '@/runtime/navigation'
 import { freshApp } from '../support/app'
 
 const paths = () => pageStack().pages().map((p) => p.path)
@@ -80,5 +80,62 @@ describe('screen table loaded on first use', () => {
     await navigateTo('/pages/mine/login')
     expect(paths()).toEqual(['pages/index/index', 'pages/mine/login', 'pages/mine/login'])
     expect(rest).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('code of the next screens loaded while idle', () => {
+  const screenModule = (): ScreenModule => ({ default: {}, createModel: () => ({}) })
+  const route = (path: string, extra: Partial<RouteDef> = {}): RouteDef => ({
+    path,
+    title: null,
+    bar: 'custom',
+    statusText: 'light',
+    pullDownRefresh: false,
+    tab: false,
+    load: vi.fn(async () => screenModule()),
+    ...extra,
+  })
+
+  it('should load what the top screen opens only once allowed, so that the tap finds it there', async () => {
+    const store = route('pages/shop/shop_detail', { next: ['pages/shop/goods_detail'] })
+    const goods = route('pages/shop/goods_detail')
+    const home = route('pages/index/index', { tab: true, next: ['pages/shop/shop_detail', 'pages/nowhere/at_all'] })
+    const rest = vi.fn(async () => [store, goods])
+    freshApp({}, [])
+    installRoutes([home], rest)
+    await switchTab('/pages/index/index')
+    await new Promise((resolve) => setTimeout(resolve, 120))
+    expect(store.load).not.toHaveBeenCalled()
+
+    allowPrefetch()
+    await vi.waitFor(() => expect(store.load).toHaveBeenCalledTimes(1))
+    // a path the table does not know is passed over; the screen two taps away waits for its turn
+    expect(goods.load).not.toHaveBeenCalled()
+    await navigateTo('/pages/shop/shop_detail')
+    expect(store.load).toHaveBeenCalledTimes(1)
+    expect(paths()).toEqual(['pages/index/index', 'pages/shop/shop_detail'])
+    await vi.waitFor(() => expect(goods.load).toHaveBeenCalledTimes(1))
+    expect(rest).toHaveBeenCalledTimes(1)
+  })
+
+  it('should leave a failed load to the tap, without a word to the user', async () => {
+    const store = route('pages/shop/shop_detail')
+    let offline = true
+    store.load = vi.fn(async () => {
+      if (offline) throw new Error('offline')
+      return screenModule()
+    })
+    const home = route('pages/index/index', { tab: true, next: ['pages/shop/shop_detail'] })
+    const { fake } = freshApp({}, [])
+    installRoutes([home, store])
+    await switchTab('/pages/index/index')
+    allowPrefetch()
+    await vi.waitFor(() => expect(store.load).toHaveBeenCalledTimes(1))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(fake.toasts()).toEqual([])
+    offline = false
+    await navigateTo('/pages/shop/shop_detail')
+    expect(paths()).toEqual(['pages/index/index', 'pages/shop/shop_detail'])
+    expect(store.load).toHaveBeenCalledTimes(2)
   })
 })

@@ -41,9 +41,9 @@ describe('page outlet', () => {
     await navigateTo('/pages/mine/my_order')
     await settle()
     const pages = wrapper.findAll('section.page')
-    expect(pages.map((p) => [p.attributes('data-route'), p.attributes('aria-hidden') ?? 'shown'])).toEqual([
-      ['pages/index/index', 'true'],
-      ['pages/mine/my_order', 'shown'],
+    expect(pages.map((p) => [p.attributes('data-route'), p.attributes('aria-hidden') ?? 'shown', p.classes('page-hidden')])).toEqual([
+      ['pages/index/index', 'true', true],
+      ['pages/mine/my_order', 'shown', false],
     ])
     expect(wrapper.find('section[data-route="pages/mine/my_order"] .platform-title').text()).toBe('我的订单')
     wrapper.unmount()

@@ -1,0 +1,306 @@
+import { readdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { signature } from '../src/platform/signature'
+import { median, pageMark, type BenchEnv } from './harness'
+import { BLANK_PAGE, MOBILE_NETWORK } from './home'
+
+const RUNS = Number(process.env.BENCH_TAP_RUNS ?? 7)
+const DEMO_USER = '13800138000'
+const SMS_CODE = '246810'
+/** The store page holds its skeleton this long after the last category has come. */
+const SKELETON_HOLD_MS = 1000
+/** A user looks at a screen a while before the next tap: the app may use that time. */
+const THINK_MS = 1500
+/** The home is read a little longer after the app has started. */
+const START_THINK_MS = 3000
+const TARGET_MS = 100
+const visible = '.page:not([aria-hidden])'
+const tabButton = (n: number) => `${visible} .app-tabbar .tab:nth-child(${n})`
+
+/**
+ * One tap: what to tap, the screen it opens, and what on that screen counts as
+ * its content (a CSS selector that matches once the service's data is drawn).
+ */
+interface Tap {
+  name: string
+  /** The element to tap, on the screen shown before the tap. */
+  target: string
+  route: string
+  content: string
+  /** Only these service replies count as the screen's (all by default). */
+  replies?: RegExp
+  /** Time the screen holds back on purpose after its last reply (the store's skeleton). */
+  hold?: number
+  /** Runs before the tap, on the screen shown before it. */
+  prepare?(page: Page): Promise<void>
+}
+
+export const TAPS: Tap[] = [
+  {
+    name: 'home → 购物精选 tab (first visit)',
+    target: tabButton(2),
+    route: 'pages/index/shopping',
+    content: `${visible}[data-route="pages/index/shopping"] .categories`,
+  },
+  {
+    name: '购物精选 → 首页 tab (kept alive)',
+    target: tabButton(1),
+    route: 'pages/index/index',
+    content: `${visible}[data-route="pages/index/index"] .store-row`,
+  },
+  {
+    name: 'home → a store',
+    target: `${visible} .store-row >> nth=0`,
+    route: 'pages/shop/shop_detail',
+    content: `${visible}[data-route="pages/shop/shop_detail"] .goods-row`,
+    replies: /\/api\/v1\/(shop_detail|goods)$/,
+    hold: SKELETON_HOLD_MS,
+  },
+  {
+    name: 'store → a goods',
+    target: `${visible} .goods-row:not([aria-hidden]) >> nth=0`,
+    route: 'pages/shop/goods_detail',
+    content: `${visible}[data-route="pages/shop/goods_detail"] .goods-name:not(:empty)`,
+  },
+  {
+    name: 'goods → 立即购买 (order confirmation)',
+    target: `${visible} .spec-sheet .foot-buy`,
+    route: 'pages/mine/confirmcart',
+    content: `${visible}[data-route="pages/mine/confirmcart"] .store .item`,
+    async prepare(page) {
+      await page.locator(`${visible} .buy-bar .van-action-bar-button`, { hasText: '立即购买' }).tap()
+      const groups = page.locator(`${visible} .spec-sheet .spec-group`)
+      for (let i = 0; i < (await groups.count()); i++) await groups.nth(i).locator('.chip').first().tap()
+      await page.waitForTimeout(600)
+    },
+  },
+  {
+    name: 'cart tab → 结算 (order confirmation)',
+    target: `${visible} .cart-bar .van-submit-bar__button`,
+    route: 'pages/mine/confirmcart',
+    content: `${visible}[data-route="pages/mine/confirmcart"] .store .item`,
+    async prepare(page) {
+      await backToTabs(page)
+      await page.locator(tabButton(4)).tap()
+      await page.locator(`${visible}[data-route="pages/index/shopping_cart"] .cart-group`).first().waitFor()
+      const all = page.locator(`${visible} .cart-bar .all-check`)
+      if ((await all.getAttribute('aria-checked')) !== 'true') await all.tap()
+      await page.waitForTimeout(THINK_MS)
+    },
+  },
+  {
+    name: 'mine tab → 我的订单',
+    target: `${visible} .card-head`,
+    route: 'pages/mine/my_order',
+    content: `${visible}[data-route="pages/mine/my_order"] .order-card`,
+    async prepare(page) {
+      await backToTabs(page)
+      await page.locator(tabButton(5)).tap()
+      await page.locator(`${visible}[data-route="pages/index/mine"] .card-head`).waitFor()
+      await page.waitForTimeout(THINK_MS)
+    },
+  },
+  {
+    name: 'my orders → an order’s detail',
+    target: `${visible} .order-card >> nth=0`,
+    route: 'pages/mine/my_orderDetail',
+    content: `${visible}[data-route="pages/mine/my_orderDetail"] .state-text:not(:empty)`,
+  },
+]
+
+/**
+ * The floor of a tap in this browser on this profile: a static page whose
+ * button shows a section at once and fills it when a reply comes, with no
+ * framework and nothing else on the page.
+ */
+const FLOOR_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>tap floor</title><button id="go" style="width:200px;height:60px">open</button>
+<section class="page" data-route="floor" aria-hidden="true" style="display:none"></section>
+<script>
+document.getElementById('go').addEventListener('click', () => {
+  const page = document.querySelector('.page')
+  page.removeAttribute('aria-hidden')
+  page.style.display = ''
+  page.textContent = 'loading'
+  fetch('bench-blank.html?reply=' + Date.now()).then((r) => r.text()).then(() => {
+    page.innerHTML = '<p class="content">content</p>'
+  })
+})
+</script>`
+
+const FLOOR_TAP: Tap = { name: 'the floor: a static page, a tap shows a section and a reply fills it', target: '#go', route: 'floor', content: '.page .content', replies: /bench-blank/ }
+
+/**
+ * A finger's tap at the middle of the element, sent straight to the browser: a
+ * locator's own tap checks its target from inside the page, which would force a
+ * layout in the very moments being measured.
+ */
+async function touch(page: Page, target: string) {
+  const element = page.locator(target).first()
+  await element.scrollIntoViewIfNeeded()
+  const box = await element.boundingBox()
+  if (!box) throw new Error(`nothing to tap at ${target}`)
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Back down the stack to the tab page under it. */
+async function backToTabs(page: Page) {
+  while ((await page.locator('.page').count()) > 0 && !(await page.locator(`${visible} .app-tabbar`).count())) {
+    await page.goBack()
+    await page.waitForTimeout(200)
+  }
+}
+
+/**
+ * Installed in the page before a tap: notes the tap's time, then the frame in
+ * which the screen at `route` is shown on top, then the frame in which its
+ * content is. Each moment is the end of that frame's work (a task queued from
+ * the frame's animation callback runs once style, layout and paint are done).
+ */
+function watchTap({ route, content }: { route: string; content: string }) {
+  type Marks = { tap?: number; shown?: number; drawn?: number }
+  const w = window as unknown as { __tap: Marks }
+  const marks: Marks = {}
+  w.__tap = marks
+  // the store's pictures alone would fill the browser's list of timings
+  performance.clearResourceTimings()
+  const afterFrame = (name: 'shown' | 'drawn') =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => {
+        marks[name] = performance.now()
+        console.debug(`qv-mark:tap-${name}`)
+      }
+      channel.port2.postMessage(null)
+    })
+  const onTap = (event: Event) => {
+    if (marks.tap === undefined) marks.tap = event.timeStamp
+  }
+  window.addEventListener('touchstart', onTap, { capture: true, once: true })
+  window.addEventListener('pointerdown', onTap, { capture: true, once: true })
+  let shownSeen = false
+  const check = () => {
+    if (marks.tap === undefined) return
+    if (!shownSeen && document.querySelector(`.page:not([aria-hidden])[data-route="${route}"]`)) {
+      shownSeen = true
+      afterFrame('shown')
+    }
+    if (shownSeen && document.querySelector(content) && !document.querySelector(`.page:not([aria-hidden])[data-route="${route}"] .van-skeleton`)) {
+      observer.disconnect()
+      afterFrame('drawn')
+    }
+  }
+  const observer = new MutationObserver(check)
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-hidden', 'style', 'class'], characterData: true })
+}
+
+interface TapFigures {
+  shown: number
+  drawn: number
+  /** Tap → the last reply of the screen's service calls. */
+  reply: number
+  replies: number
+}
+
+export async function measureTap(page: Page, tap: Tap): Promise<TapFigures> {
+  await tap.prepare?.(page)
+  // the TypeScript runner names the functions it compiles through a helper of its own
+  await page.evaluate('globalThis.__name ??= (fn) => fn')
+  await page.evaluate(watchTap, { route: tap.route, content: tap.content })
+  const shown = pageMark(page, 'tap-shown')
+  const drawn = pageMark(page, 'tap-drawn')
+  await touch(page, tap.target)
+  await shown
+  await drawn
+  const figures = await page.evaluate(
+    ({ replies }) => {
+      const marks = (window as unknown as { __tap: { tap: number; shown: number; drawn: number } }).__tap
+      const pattern = replies ? new RegExp(replies) : /\/api\/v1\//
+      const answered = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (r) => pattern.test(new URL(r.name).pathname) && r.startTime >= marks.tap && r.responseEnd <= marks.drawn,
+      )
+      const last = answered.length ? Math.max(...answered.map((r) => r.responseEnd)) : marks.tap
+      return { shown: marks.shown - marks.tap, drawn: marks.drawn - last, reply: last - marks.tap, replies: answered.length }
+    },
+    { replies: tap.replies?.source },
+  )
+  await page.waitForTimeout(THINK_MS)
+  return { ...figures, drawn: figures.drawn - (tap.hold ?? 0) }
+}
+
+export async function demoToken(env: BenchEnv): Promise<string> {
+  const call = async (endpoint: string, body: Record<string, unknown>) => {
+    const res = await fetch(`${env.baseUrl}api/v1/${endpoint}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', signature: signature(env.aesKey) },
+      body: JSON.stringify(body),
+    })
+    return (await res.json()) as { status: number; message: string; data: { userToken: string } }
+  }
+  process.env.SMS_CODE = SMS_CODE
+  const sent = await call('verify', { mobile: DEMO_USER, type: 2 })
+  if (sent.status !== 0) throw new Error(`verify: ${sent.message}`)
+  const login = await call('login', { mobile: DEMO_USER, verify: SMS_CODE })
+  if (login.status !== 0) throw new Error(`login: ${login.message}`)
+  return login.data.userToken
+}
+
+/**
+ * A signed-in phone whose app code is in the HTTP cache, as it is on a phone:
+ * every file of the build is fetched once before the app starts.
+ */
+export async function warmPhone(env: BenchEnv, token: string): Promise<Page> {
+  const page = await env.phone({ cpuSlowdown: 4 })
+  await page.context().addInitScript((t) => {
+    localStorage.setItem('qv-elder-offered', '1')
+    localStorage.setItem('qv:userToken', JSON.stringify(t))
+  }, token)
+  const assets = readdirSync(join(env.distDir, 'assets')).map((file) => `assets/${file}`)
+  await page.goto(`${env.baseUrl}bench-blank.html`)
+  await page.evaluate(async (files) => void (await Promise.all(files.map((file) => fetch(file).then((r) => r.arrayBuffer())))), assets)
+  // the code is in place; the service is on the phone's network from here on
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK)
+  return page
+}
+
+async function tapRun(env: BenchEnv, token: string): Promise<TapFigures[]> {
+  const page = await warmPhone(env, token)
+  const figures: TapFigures[] = []
+  await page.goto(`${env.baseUrl}bench-tap-floor.html`)
+  await page.waitForTimeout(THINK_MS)
+  figures.push(await measureTap(page, FLOOR_TAP))
+  await page.goto(env.baseUrl)
+  await page.locator(`${visible} .store-row`).first().waitFor({ timeout: 60000 })
+  await page.waitForTimeout(START_THINK_MS)
+  for (const tap of TAPS) figures.push(await measureTap(page, tap))
+  await page.context().close()
+  return figures
+}
+
+export async function benchTaps(env: BenchEnv) {
+  writeFileSync(join(env.distDir, 'bench-blank.html'), BLANK_PAGE)
+  writeFileSync(join(env.distDir, 'bench-tap-floor.html'), FLOOR_PAGE)
+  const token = await demoToken(env)
+  const runs: TapFigures[][] = []
+  for (let run = 0; run < RUNS; run++) runs.push(await tapRun(env, token))
+  const figures: Record<string, string> = {
+    [`taps, CPU 4×, code from the HTTP cache, mobile network, medians of ${RUNS}: tap → new screen's frame | its last reply → content drawn [targets ≤ ${TARGET_MS} | ≤ ${TARGET_MS}] (tap → last reply)`]: '',
+  }
+  ;[FLOOR_TAP, ...TAPS].forEach((tap, i) => {
+    const of = (pick: (f: TapFigures) => number) => median(runs.map((r) => pick(r[i])))
+    const shown = of((f) => f.shown)
+    const drawn = of((f) => f.drawn)
+    const miss = (ms: number) => (ms > TARGET_MS ? ' ✗' : '')
+    const held = tap.hold ? `, less its ${tap.hold} ms skeleton` : ''
+    figures[`  ${tap.name}`] =
+      `${shown.toFixed(0)}${miss(shown)} | ${drawn.toFixed(0)}${miss(drawn)} ms (${of((f) => f.reply).toFixed(0)} ms, ${of((f) => f.replies)} replies${held})`
+  })
+  return figures
+}
