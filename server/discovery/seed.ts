@@ -1,23 +1,9 @@
 import type { Db } from '../db'
 import { picUrl } from '../site/pics'
+import { prng } from '../prng'
 
 /** Where the demo phone stands: 杭州市西湖区 (GCJ-02). */
 export const DEMO_POSITION = { latitude: 30.259, longitude: 120.13 }
-
-/** A small seeded generator (mulberry32): the same sequence on every run. */
-function prng(seed: number) {
-  let a = seed >>> 0
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-  const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1))
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T
-  return { next, int, pick }
-}
 
 interface City {
   province: string

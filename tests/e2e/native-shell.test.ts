@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { WECHAT_PAY_FIELDS } from '@quorvel/wechat/src/definitions'
 import { androidShellScript, callsOf, fireNative, nativeCalls, type FakeJavaSeed } from './android-shell'
 import { closeBrowser, homeLocated, openPhone, type Phone } from './phone'
-import { callService, newUser } from './service'
+import { callService, newBuyer, newUser } from './service'
 
 afterAll(closeBrowser)
 
@@ -39,19 +39,8 @@ async function closeDialog(page: Page, message: string) {
 
 /** A new user with a default address and one unpaid order for each of the goods. */
 async function buyerWithOrders(goods: Array<{ id: number; store: number }>) {
-  const buyer = await newUser()
-  const address = await callService<{ id: number }>('editAddress', {
-    userToken: buyer.token,
-    name: '周慧敏',
-    mobile: '13912345678',
-    province: '330000',
-    city: '330100',
-    district: '330106',
-    address: '文三路 100 号 2 幢',
-    is_default: 1,
-  })
-  expect(address.status, address.message).toBe(0)
-  for (const one of goods) await placeOrder(buyer.token, address.data.id, one)
+  const buyer = await newBuyer()
+  for (const one of goods) await placeOrder(buyer.token, buyer.addressId, one)
   return buyer
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { closeBrowser, openPhone, type Phone } from './phone'
-import { callService, newUser } from './service'
+import { callService, newBuyer, newUser } from './service'
 
 afterAll(closeBrowser)
 
@@ -24,25 +24,6 @@ interface Order {
   pay_amount: string
   is_offline: number
   store_info?: { id: number; name: string }
-}
-
-type Buyer = Awaited<ReturnType<typeof newUser>> & { addressId: number }
-
-/** A fresh user with one default address in 杭州 西湖区. */
-async function newBuyer(): Promise<Buyer> {
-  const user = await newUser()
-  const saved = await callService<{ id: number }>('editAddress', {
-    userToken: user.token,
-    name: '周慧敏',
-    mobile: '13912345678',
-    province: '330000',
-    city: '330100',
-    district: '330106',
-    address: '文三路 100 号 2 幢',
-    is_default: 1,
-  })
-  expect(saved.status, saved.message).toBe(0)
-  return { ...user, addressId: saved.data.id }
 }
 
 async function addToCart(token: string, goods: { id: number }, nums: number) {

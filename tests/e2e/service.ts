@@ -31,3 +31,20 @@ export async function newUser(): Promise<{ mobile: string; token: string }> {
   if (reg.status !== 0) throw new Error(`register: ${reg.message}`)
   return { mobile, token: reg.data.userToken }
 }
+
+/** Registers a new user with one default address in 杭州 西湖区. */
+export async function newBuyer(): Promise<{ mobile: string; token: string; addressId: number }> {
+  const user = await newUser()
+  const saved = await callService<{ id: number }>('editAddress', {
+    userToken: user.token,
+    name: '周慧敏',
+    mobile: '13912345678',
+    province: '330000',
+    city: '330100',
+    district: '330106',
+    address: '文三路 100 号 2 幢',
+    is_default: 1,
+  })
+  if (saved.status !== 0) throw new Error(`editAddress: ${saved.message}`)
+  return { ...user, addressId: saved.data.id }
+}
