@@ -113,4 +113,22 @@ describe('a purchase by the accessibility tree', () => {
     await namedTree(confirm, 'confirmation')
     await phone.context.close()
   })
+
+  it('should reach a store and come back by the keyboard alone', async () => {
+    const phone = await openPhone({ agreed: true })
+    const { page } = phone
+    await page.goto(phone.url())
+    await homeLocated(page)
+    const home = await screen(page, 'pages/index/index')
+    const row = home.getByRole('link', { name: nameIn(await home.ariaSnapshot(), 'link', /鲜果坊/), exact: true }).first()
+    await row.focus()
+    await expect.poll(() => row.evaluate((el) => el === document.activeElement)).toBe(true)
+    await page.keyboard.press('Enter')
+    const store = await screen(page, 'pages/shop/shop_detail')
+    const back = store.getByRole('button', { name: '返回' })
+    await back.focus()
+    await page.keyboard.press(' ')
+    await screen(page, 'pages/index/index')
+    await phone.context.close()
+  })
 })
