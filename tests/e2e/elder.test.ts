@@ -84,6 +84,10 @@ const SCREENS: ScreenRow[] = [
   { name: 'store', address: (ids) => `#/pages/shop/shop_detail?id=${ids.store}`, main: true, open: async (page) => {
     await page.locator(visiblePage).locator('.detail-body:not(.covered)').waitFor()
   } },
+  // A store that is no longer there: its page says so in place of the skeleton.
+  { name: 'store-gone', address: () => '#/pages/shop/shop_detail?id=999999', open: async (page) => {
+    await page.locator(visiblePage).locator('.failure', { hasText: '店铺不存在' }).waitFor()
+  } },
   { name: 'goods', address: (ids) => `#/pages/shop/goods_detail?id=${ids.goods}`, main: true },
   { name: 'goods-choice', address: (ids) => `#/pages/shop/goods_detail?id=${ids.goods}`, main: true, open: async (page) => {
     await page.locator(visiblePage).locator('.van-action-bar-button', { hasText: '立即购买' }).click()
