@@ -3,13 +3,15 @@ import { ApiError } from '../errors'
 
 export const FEEDBACK_MAX_CHARS = 200
 export const FEEDBACK_MAX_PICS = 3
+export const FEEDBACK_MAX_NAME_CHARS = 50
 const MOBILE = /^1[3-9]\d{9}$/
 
 export function registerFeedbackRoutes(api: Api): void {
   api.endpoint('addFeedback', ({ db, fields, user }) => {
     // The phone checks all of this too; the service checks again, since a request may come from anywhere.
-    const name = fields.text('name', { max: 50 }).trim()
+    const name = fields.text('name').trim()
     if (name === '') throw new ApiError(400, '请输入用户名')
+    if (Array.from(name).length > FEEDBACK_MAX_NAME_CHARS) throw new ApiError(400, `用户名不能超过${FEEDBACK_MAX_NAME_CHARS}个字`)
     const mobile = fields.text('mobile', { max: 20 }).trim()
     if (mobile === '') throw new ApiError(400, '请输入手机号')
     if (!MOBILE.test(mobile)) throw new ApiError(400, '手机号码不正确')

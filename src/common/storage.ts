@@ -69,10 +69,12 @@ export function storageSizeKB(): number {
 /** Keys a cache clearing writes back with the values they had. */
 const KEPT_ON_CLEAR = ['longitude', 'latitude', 'tabCur', 'userToken', 'CustomBarH'] as const
 
-export function clearStorageKeepingSession(): void {
+/** `whenEmptied` runs between the clearing and the writing back, on the storage as it is then. */
+export function clearStorageKeepingSession(whenEmptied?: () => void): void {
   const storage = platform().storage
   const kept = KEPT_ON_CLEAR.map((key) => [key, storage.get(key)] as const)
   storage.clear()
+  whenEmptied?.()
   for (const [key, value] of kept) {
     if (value !== undefined) storage.set(key, value)
   }

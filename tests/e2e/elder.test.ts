@@ -56,6 +56,21 @@ const tap = (text: string) => async (page: Page) => {
 /** Every screen of the app, and the few states behind a tap that hold main controls. */
 const SCREENS: ScreenRow[] = [
   { name: 'home', address: () => '#/pages/index/index', main: true },
+  // The content kept from the last start, its fresh reply refused: the line that it may be out of date, and its retry.
+  { name: 'home-out-of-date', address: () => '#/pages/index/index', main: true, open: async (page) => {
+    const index = '**/api/v1/index'
+    // Started once more with the position already stored, so that what is kept is for this place.
+    await page.reload()
+    await page.waitForLoadState('networkidle')
+    await page.route(index, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 1, message: '服务维护中', data: null }) }))
+    await page.reload()
+    const line = page.locator(visiblePage).locator('.out-of-date')
+    await line.waitFor()
+    await page.unroute(index)
+    expect(await line.getByRole('button', { name: '重试', exact: true }).count()).toBe(1)
+    await page.locator('.qv-toast').waitFor({ state: 'detached', timeout: 5000 }).catch(() => {})
+    await page.waitForTimeout(400)
+  } },
   { name: 'alt-home', address: () => '#/pages/index/home', main: true },
   { name: 'shopping', address: () => '#/pages/index/shopping', main: true },
   { name: 'pension', address: () => '#/pages/index/pension', main: true },
@@ -68,6 +83,10 @@ const SCREENS: ScreenRow[] = [
   // The store is laid out under its skeleton until the menu is complete: measure it once uncovered.
   { name: 'store', address: (ids) => `#/pages/shop/shop_detail?id=${ids.store}`, main: true, open: async (page) => {
     await page.locator(visiblePage).locator('.detail-body:not(.covered)').waitFor()
+  } },
+  // A store that is no longer there: its page says so in place of the skeleton.
+  { name: 'store-gone', address: () => '#/pages/shop/shop_detail?id=999999', open: async (page) => {
+    await page.locator(visiblePage).locator('.failure', { hasText: '店铺不存在' }).waitFor()
   } },
   { name: 'goods', address: (ids) => `#/pages/shop/goods_detail?id=${ids.goods}`, main: true },
   { name: 'goods-choice', address: (ids) => `#/pages/shop/goods_detail?id=${ids.goods}`, main: true, open: async (page) => {

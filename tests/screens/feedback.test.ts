@@ -84,6 +84,18 @@ describe('feedback: the form', () => {
     expect(model.counter()).toBe('2/200字')
   })
 
+  it('should hold the name to the 50 characters the service keeps, counting an emoji as one', async () => {
+    const { model, fill, service } = feedbackApp()
+    fill()
+    const wrapper = mount(Feedback, { props: { model } })
+    await wrapper.find('input[placeholder="请输入用户名"]').setValue('王'.repeat(60))
+    expect(model.state.form.name).toBe('王'.repeat(50))
+    model.setName('😀'.repeat(51))
+    expect(Array.from(model.state.form.name)).toHaveLength(50)
+    await model.submit()
+    expect(service.last('addFeedback')?.body.name).toBe('😀'.repeat(50))
+  })
+
   it('should send the form with empty pics, tell success, go back after 1000 ms, and send once however often tapped', async () => {
     vi.useFakeTimers()
     let answer!: (reply: ScriptedReply) => void

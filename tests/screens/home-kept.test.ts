@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import HomeView from '@/pages/index/index.vue'
 import { index } from '@/pages/index/index'
 import { KEPT_HOME_KEY, KEPT_HOME_MAX_AGE_MS, keepHome, keptHomeFor } from '@/pages/index/kept-home'
+import { LATER_PARTS } from '@/pages/index/later-parts'
+import { PAGE_ENTRY } from '@/components/page-context'
+import { topEntry } from '@/runtime/navigation'
+import type { PageEntry } from '@/runtime/page-stack'
 import { getSync, setSync } from '@/common/storage'
 import type { ScriptedReply } from '../support/service'
 import { freshApp } from '../support/app'
@@ -54,7 +58,7 @@ describe('home screen with content kept from the last start', () => {
   beforeAll(() => Promise.all([import('@/components/home/HomeSwipe.vue'), import('@/components/home/HomeAdPanel.vue')]))
   afterEach(() => views.splice(0).forEach((view) => view.unmount()))
 
-  function start(fresh: () => ScriptedReply | Promise<ScriptedReply>, kept?: unknown) {
+  function start(fresh: () => ScriptedReply | Promise<ScriptedReply>, kept?: unknown, entry?: PageEntry) {
     const app = freshApp({
       index: fresh,
       shop_list: () => new Promise<ScriptedReply>(() => {}),
@@ -63,7 +67,7 @@ describe('home screen with content kept from the last start', () => {
     for (const [key, value] of Object.entries({ cityID: place.city_id, areaID: place.area_id, latitude: place.lat, longitude: place.lng })) setSync(key, value)
     if (kept !== undefined) setSync(KEPT_HOME_KEY, kept)
     const model = index()
-    const view = mount(HomeView, { props: { model } })
+    const view = mount(HomeView, { props: { model }, global: entry ? { provide: { [PAGE_ENTRY as symbol]: entry } } : {} })
     views.push(view)
     return { ...app, model, view }
   }
@@ -113,5 +117,116 @@ describe('home screen with content kept from the last start', () => {
     await settle()
     expect(names(view)).toEqual(['旧店', '旧店二'])
     expect(getSync(KEPT_HOME_KEY)).toEqual(kept)
+  })
+
+  const outOfDate = (view: ReturnType<typeof mount>) => view.find('.out-of-date')
+  const indexSent = (service: { endpoints(): string[] }) => service.endpoints().filter((e) => e === 'index').length
+
+  it.each<[string, ScriptedReply]>([
+    ['refused', { status: 1, message: '服务维护中' }],
+    ['unanswered', 'no-reply'],
+  ])('says the kept content may be out of date when the fresh reply was %s, and a retry replaces it', async (_case, failure) => {
+    let reply: ScriptedReply = failure
+    const { model, view, service } = start(() => reply, keepHome(keptReply, place, Date.now() - 1000))
+    void model.onLoad().catch(() => undefined)
+    await settle()
+    expect(names(view)).toEqual(['旧店', '旧店二'])
+    expect(outOfDate(view).attributes('role')).toBe('status')
+    expect(outOfDate(view).text()).toContain('当前内容可能不是最新的')
+    // Coming back to the tab asks for the stores again, not for the content: the line stays.
+    void model.onShow()
+    await settle()
+    expect(outOfDate(view).exists()).toBe(true)
+
+    reply = { status: 0, data: { categories, stores: [store(5, '新店')] } }
+    await outOfDate(view).get('button').trigger('click')
+    await settle()
+    expect(indexSent(service)).toBe(2)
+    expect(names(view)).toEqual(['新店'])
+    expect(outOfDate(view).exists()).toBe(false)
+  })
+
+  it('sends one retry however often it is tapped, and keeps the line while the retry fails', async () => {
+    let answer!: (reply: ScriptedReply) => void
+    let fresh = (): ScriptedReply | Promise<ScriptedReply> => ({ status: 1, message: '服务维护中' })
+    const { model, view, service } = start(() => fresh(), keepHome(keptReply, place, Date.now() - 1000))
+    void model.onLoad().catch(() => undefined)
+    await settle()
+    fresh = () => new Promise((resolve) => (answer = resolve))
+    const retry = outOfDate(view).get('button')
+    await retry.trigger('click')
+    await retry.trigger('click')
+    expect(indexSent(service)).toBe(2)
+    expect(retry.attributes('aria-busy')).toBe('true')
+    answer({ status: 1, message: '服务维护中' })
+    await settle()
+    expect(outOfDate(view).exists()).toBe(true)
+    expect(names(view)).toEqual(['旧店', '旧店二'])
+  })
+
+  it('says nothing of the kind when nothing kept was drawn, or the fresh reply came', async () => {
+    const failed = start(() => ({ status: 1, message: '服务维护中' }))
+    void failed.model.onLoad().catch(() => undefined)
+    await settle()
+    expect(outOfDate(failed.view).exists()).toBe(false)
+    const fresh = start(() => ({ status: 0, data: { categories, stores: [store(5)] } }), keepHome(keptReply, place, Date.now() - 1000))
+    void fresh.model.onLoad().catch(() => undefined)
+    await settle()
+    expect(outOfDate(fresh.view).exists()).toBe(false)
+  })
+
+  it('clears the line after a pull-down whose content came', async () => {
+    vi.useFakeTimers()
+    try {
+      let reply: ScriptedReply = 'no-reply'
+      const { model, view } = start(() => reply, keepHome(keptReply, place, Date.now() - 1000))
+      void model.onLoad().catch(() => undefined)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(outOfDate(view).exists()).toBe(true)
+      reply = { status: 0, data: { categories, stores: [store(5, '新店')] } }
+      model.onPullDownRefresh()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(outOfDate(view).exists()).toBe(false)
+      expect(names(view)).toEqual(['新店'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('home parts drawn after the first frame', () => {
+  const loadAds = LATER_PARTS.ads
+  const views: Array<ReturnType<typeof mount>> = []
+  beforeAll(() => Promise.all([import('@/components/home/HomeSwipe.vue'), import('@/components/home/HomeAds.vue'), import('@/components/elder/ElderOfferCard.vue')]))
+  afterEach(() => {
+    LATER_PARTS.ads = loadAds
+    topEntry.value = undefined
+    views.splice(0).forEach((view) => view.unmount())
+  })
+
+  it('asks again for a part whose code did not come the next time the tab shows', async () => {
+    let offline = true
+    LATER_PARTS.ads = () => (offline ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : loadAds())
+    freshApp({
+      index: () => ({ status: 0, data: { slides: [{ image_uri: '/b1.png' }, { image_uri: '/b2.png' }], categories, mainAds: [{ id: 1, image_uri: '/a.png', title: '新品' }], stores: [store(1)] } }),
+      shop_list: () => new Promise<ScriptedReply>(() => {}),
+    })
+    const home = { key: 1, path: 'pages/index/index' } as PageEntry
+    const other = { key: 2, path: 'pages/shop/shop_detail' } as PageEntry
+    topEntry.value = home
+    const model = index()
+    const view = mount(HomeView, { props: { model }, global: { provide: { [PAGE_ENTRY as symbol]: home } } })
+    views.push(view)
+    void model.onLoad()
+    await vi.waitFor(() => expect(view.find('.banner .van-swipe').exists()).toBe(true))
+    // The carousel came; the advertising did not, and its space is kept.
+    expect(view.find('.ads-space').exists()).toBe(true)
+
+    offline = false
+    topEntry.value = other
+    await settle()
+    topEntry.value = home
+    await vi.waitFor(() => expect(view.find('.ads-space').exists()).toBe(false))
+    expect(view.text()).toContain('新品推荐')
   })
 })

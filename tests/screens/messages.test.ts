@@ -148,14 +148,32 @@ describe('message detail', () => {
   })
 
   it.each([
-    ['a refusal', { status: 404, message: '消息不存在' } as ScriptedReply],
-    ['a reply without data', { status: 0 } as ScriptedReply],
-  ])('should draw nothing and tell "getMessage" once on %s', async (_, reply) => {
+    ['a refusal', 1, { status: 404, message: '消息不存在' } as ScriptedReply],
+    // A delivered reply may still have changed the unread count: the mark is read again.
+    ['a status-0 reply without data', 2, { status: 0 } as ScriptedReply],
+    ['a status-0 reply with an empty record', 2, { status: 0, data: {} } as ScriptedReply],
+  ])('should draw nothing on %s, telling "getMessage" %i times', async (_, told, reply) => {
     const { model, heard } = detailApp({ getDetail: () => reply })
     await model.onLoad({ id: '42', type: '4' })
-    expect(heard()).toBe(1)
+    expect(heard()).toBe(told)
     const wrapper = mount(MessageDetail, { props: { model } })
     expect(wrapper.find('.detail-box').exists()).toBe(false)
+  })
+
+  it.each([
+    ['1', ['公告']],
+    ['3', ['公证处告知']],
+    ['4', ['消息']],
+    ['2', []],
+    ['7', []],
+    ['', []],
+    ['abc', []],
+    [undefined, []],
+  ])('should title the detail of type %s from the table, and set no title outside it', async (type, titles) => {
+    const { model, service } = detailApp()
+    await model.onLoad(type === undefined ? { id: '42' } : { id: '42', type })
+    expect(moves.titles).toEqual(titles)
+    expect(service.last('getDetail')?.body).toMatchObject({ id: '42' })
   })
 
   it('should open the about page as item 5 whatever the query says, without a title line, and call the service line', async () => {

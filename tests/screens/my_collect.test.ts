@@ -53,6 +53,25 @@ describe('collections: tabs and paging', () => {
     ])
   })
 
+  it('should reload page 1 in place when the tab already shown is tapped', async () => {
+    const pages: Record<number, unknown[]> = { 1: goodsPage(10), 2: goodsPage(3, 11) }
+    const { model, requests } = collectApp({ collectionList: (body) => ({ status: 0, data: pages[Number(body.page)] }) })
+    await model.onLoad()
+    await model.reachBottom()
+    pages[1] = goodsPage(4, 21)
+    const reload = model.tabsChange('product')
+    // The rows stay on screen while the fresh page is on its way.
+    expect(model.state.list).toHaveLength(13)
+    await reload
+    expect(requests().map((b) => [b.type, b.page])).toEqual([
+      ['product', 1],
+      ['product', 2],
+      ['product', 1],
+    ])
+    expect(model.state.list.map((r) => r.id)).toEqual([21, 22, 23, 24])
+    expect(model.state).toMatchObject({ type: 'product', page: 1, loadStatus: 'noMore' })
+  })
+
   it('should keep "loadmore" after a page of 10 and end after 9', async () => {
     const pages: Record<number, unknown[]> = { 1: goodsPage(10), 2: goodsPage(9, 11) }
     const { model, requests } = collectApp({ collectionList: (body) => ({ status: 0, data: pages[Number(body.page)] }) })

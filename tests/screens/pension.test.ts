@@ -1,5 +1,8 @@
+// @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { pension } from '@/pages/index/pension'
+import PensionView from '@/pages/index/pension.vue'
 import { removeSync, setSync } from '@/common/storage'
 import { freshApp } from '../support/app'
 import type { ScriptedReply } from '../support/service'
@@ -198,5 +201,17 @@ describe('pension tab: the orders', () => {
     await model.toGoods(kept!.goods_list[0]!)
     await model.toOrder(kept!)
     expect(moves).toEqual(['push /pages/shop/shop_detail?id=9', 'push /pages/shop/goods_detail?id=7', 'push /pages/mine/my_orderDetail?id=1'])
+  })
+})
+
+describe('pension tab: the goods of an order', () => {
+  it('should mark a single goods row and each picture of the strip with "X" before the count', async () => {
+    const two = [1, 2].map((n) => ({ id: n, goods_id: n, image_uri: '', goods_name: `货${n}`, sale_price: '1.00', sku_name: '', goods_nums: n + 2 }))
+    const { model } = pensionApp({ orderList: () => ({ status: 0, data: [order(1), order(2, { goods_list: two })] }) })
+    await model.onShow()
+    const view = mount(PensionView, { props: { model } })
+    expect(view.find('.goods-nums').text()).toBe('X2')
+    expect(view.findAll('.strip-nums').map((tag) => tag.text())).toEqual(['X3', 'X4'])
+    view.unmount()
   })
 })

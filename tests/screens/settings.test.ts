@@ -56,7 +56,9 @@ describe('settings: clearing the cache', () => {
     for (const key of Object.keys(GONE)) expect(getSync(key), key).toBe('')
     expect(fake.toasts()).toEqual(['清除成功'])
     expect(heard()).toBe(1)
-    expect(model.state.currentSize).toBe(`${Math.ceil(fake.platform.storage.sizeBytes() / 1024)}KB`)
+    // The size of the emptied storage, read before the kept keys were written back.
+    expect(fake.platform.storage.sizeBytes()).toBeGreaterThan(0)
+    expect(model.state.currentSize).toBe('0KB')
     vi.advanceTimersByTime(499)
     expect(moves).toEqual([])
     vi.advanceTimersByTime(1)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { shop_detail } from '@/pages/shop/shop_detail'
+import { DETAIL_UNAVAILABLE, shop_detail } from '@/pages/shop/shop_detail'
 import { matchBlock, rowsInBand, layoutBlocks, blockBounds, slotGroups, poolSize, nextGroups, EMPTY_GROUP, GROUP_ROWS } from '@/components/store-menu/goods-menu'
 import { pageStack } from '@/runtime/navigation'
 import { freshApp } from '../support/app'
@@ -106,15 +106,16 @@ describe('store detail and goods menu', () => {
   })
 
   it.each([
-    ['a failure status', { status: 1, message: '店铺不存在' } as ScriptedReply, '店铺不存在'],
-    ['no reply', 'no-reply' as ScriptedReply, '请检查网络设置'],
-  ])('should keep the skeleton and ask for no goods after %s to shop_detail', async (_, reply, toast) => {
+    ['a failure status', { status: 1, message: '店铺不存在' } as ScriptedReply, '店铺不存在', '店铺不存在'],
+    ['a failure status without a message', { status: 1, message: '' } as ScriptedReply, '', DETAIL_UNAVAILABLE],
+    ['no reply', 'no-reply' as ScriptedReply, '请检查网络设置', DETAIL_UNAVAILABLE],
+  ])('should take the skeleton away, say why and ask for no goods after %s to shop_detail', async (_, reply, toast, failure) => {
     const { model, service, fake, loading } = openStore({ shop_detail: () => reply })
     await loading
     vi.advanceTimersByTime(5000)
     expect(service.endpoints()).toEqual(['shop_detail'])
-    expect(fake.toasts()).toEqual([toast])
-    expect(model.state).toMatchObject({ skeLoading: true, phoneshop: '', shop_detail: '', tabbar: [] })
+    expect(fake.toasts().filter(Boolean)).toEqual(toast ? [toast] : [])
+    expect(model.state).toMatchObject({ skeLoading: false, failure, phoneshop: '', shop_detail: '', tabbar: [] })
     expect(model.state.data.name).toBeUndefined()
   })
 

@@ -150,7 +150,7 @@ describe('addFeedback', () => {
     const user = newUser()
     const pics = [image(), image()]
     expect(await t.post('addFeedback', { userToken: user.token, ...valid, pics: pics.join(',') })).toMatchObject({ status: 0, message: '提交成功' })
-    expect(await t.post('addFeedback', { userToken: user.token, ...valid, content: '字'.repeat(200) })).toMatchObject({ status: 0 })
+    expect(await t.post('addFeedback', { userToken: user.token, ...valid, name: '😀'.repeat(50), content: '字'.repeat(200) })).toMatchObject({ status: 0 })
     const rows = db().prepare('SELECT name, mobile, content, pics FROM feedback WHERE user_id = ? ORDER BY id').all(user.id) as { pics: string }[]
     expect(rows).toHaveLength(2)
     expect(rows[0]).toMatchObject({ name: '王秀兰', mobile: '13800138000', content: '配送很快' })
@@ -164,6 +164,7 @@ describe('addFeedback', () => {
   }
   it.each([
     ['an empty name', { name: ' ' }, '请输入用户名'],
+    ['a name of 51 characters', { name: '王'.repeat(51) }, '用户名不能超过50个字'],
     ['no phone', { mobile: '' }, '请输入手机号'],
     ['a wrong phone', { mobile: '12345678901' }, '手机号码不正确'],
     ['no text', { content: '' }, '请输入评价或反馈'],

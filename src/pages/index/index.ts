@@ -74,6 +74,13 @@ export function index() {
      * is empty until the first fresh list arrives (or another list is chosen).
      */
     keptStores: [] as StoreRecord[],
+    /**
+     * What is shown came from the kept copy and the fresh "index" request failed (refused
+     * or unanswered): the screen says the content may be out of date and offers a retry.
+     */
+    keptOutOfDate: false,
+    /** A retry of the home content is on its way: another tap sends nothing. */
+    retrying: false,
     page: 1,
     canLoad: true,
     loadStatus: 'loadmore' as LoadStatus,
@@ -82,6 +89,8 @@ export function index() {
   })
 
   const storePages = pagedList(state)
+  /** The banners, shortcuts and the rest on screen are the kept copy, not yet replaced by a fresh reply. */
+  let showingKept = false
   let scanning = false
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -110,11 +119,22 @@ export function index() {
 
   async function getIndex() {
     const fields = indexFields()
-    const res = await ajaxPost('index', fields)
-    if (res.status !== 0) return
-    setSync(KEPT_HOME_KEY, keepHome(res.data, fields, Date.now()))
+    let delivered = false
+    try {
+      const res = await ajaxPost('index', fields)
+      if (res.status !== 0) return
+      delivered = true
+      setSync(KEPT_HOME_KEY, keepHome(res.data, fields, Date.now()))
+      applyIndex(res.data)
+    } finally {
+      if (delivered) showingKept = false
+      state.keptOutOfDate = showingKept && !delivered
+    }
+  }
+
+  function applyIndex(replyData: unknown) {
     state.keptStores = []
-    const data = dataOf(res.data)
+    const data = dataOf(replyData)
     applyContent(data)
     // The reply's stores are a first page of the unfiltered list; under a chosen
     // category or sort they would show the wrong stores, so they are left out there.
@@ -130,6 +150,7 @@ export function index() {
   function drawKept() {
     const kept = keptHomeFor(getSync(KEPT_HOME_KEY), indexFields(), Date.now())
     if (!kept) return
+    showingKept = true
     applyContent(kept)
     state.keptStores = storesOf(kept.stores)
   }
@@ -207,6 +228,24 @@ export function index() {
     return ResetStores(false)
   }
 
+  /** The home content again, and a chosen category's or sort's list, which the content does not hold. */
+  function refreshContent() {
+    const work: Array<Promise<unknown>> = [getIndex()]
+    if (!showsDefaultList()) work.push(ResetStores(true))
+    return Promise.all(work)
+  }
+
+  /** The retry of the line saying that the kept content may be out of date. */
+  async function retryIndex() {
+    if (state.retrying) return
+    state.retrying = true
+    try {
+      await refreshContent()
+    } finally {
+      state.retrying = false
+    }
+  }
+
   function onLoadMore() {
     if (!state.canLoad) return
     state.page += 1
@@ -245,6 +284,7 @@ export function index() {
   return {
     state,
     getIndex,
+    retryIndex,
     getMessage,
     orderChange,
     tabsChange,
@@ -284,9 +324,7 @@ export function index() {
       refreshTimer = setTimeout(() => {
         refreshTimer = undefined
         stopPullDownRefresh()
-        getIndex().catch(reportError)
-        // A chosen category or sort is not in the home content: its list is fetched again itself.
-        if (!showsDefaultList()) ResetStores(true).catch(reportError)
+        refreshContent().catch(reportError)
         if (getTokens()) getMessage().catch(reportError)
       }, REFRESH_DELAY_MS)
     },

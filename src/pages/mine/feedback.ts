@@ -7,6 +7,8 @@ import { reportError } from '@/runtime/errors'
 
 export const MAX_PICS = 3
 export const MAX_CHARS = 200
+/** The service keeps names of up to 50 characters. */
+export const MAX_NAME_CHARS = 50
 export { PICTURE_MAX_BYTES }
 const BACK_DELAY_MS = 1000
 export const UPLOAD_FAILED = '图片上传失败'
@@ -66,6 +68,12 @@ export function feedback() {
 
   function counter(): string {
     return `${state.form.content.length}/${MAX_CHARS}字`
+  }
+
+  /** Counted in characters as the service counts them, so that a name of emoji is not cut in half. */
+  function setName(value: string) {
+    state.form.name = Array.from(String(value ?? '')).slice(0, MAX_NAME_CHARS).join('')
+    recheck('name')
   }
 
   function setContent(value: string) {
@@ -159,5 +167,5 @@ export function feedback() {
     if (timer !== undefined) clearTimeout(timer)
   }
 
-  return { state, pics, counter, setContent, recheck, validateField, validate, tooLarge, addPicture, removePicture, submit, onUnload }
+  return { state, pics, counter, setName, setContent, recheck, validateField, validate, tooLarge, addPicture, removePicture, submit, onUnload }
 }

@@ -32,9 +32,8 @@ export function message_detail() {
   async function getDetail() {
     const res = await ajaxPost('getDetail', { userToken: getTokens(), id: state.id })
     if (res.status !== 0) return
-    const record = dataOf(res.data)
-    if (Object.keys(record).length === 0) return
-    state.data = record as ContentDetail
+    // An empty record draws nothing, as before the reply.
+    state.data = dataOf(res.data) as ContentDetail
     // Reading may have changed the unread count.
     emit('getMessage')
   }
@@ -51,8 +50,9 @@ export function message_detail() {
   }
 
   function onLoad(query: Query) {
-    const type = Number(query.type)
-    state.type = Number.isFinite(type) ? type : 1
+    // A missing or unreadable type keeps the initial layout but titles nothing.
+    const type = query.type === undefined || query.type.trim() === '' ? NaN : Number(query.type)
+    if (Number.isFinite(type)) state.type = type
     const work: Array<Promise<unknown>> = []
     if (state.type === ABOUT_TYPE) {
       state.id = ABOUT_ID
@@ -60,7 +60,7 @@ export function message_detail() {
     } else {
       state.id = query.id ?? 0
     }
-    const title = CONTENT_TITLES[state.type]
+    const title = Number.isFinite(type) ? CONTENT_TITLES[type] : undefined
     if (title) setNavigationBarTitle(title)
     work.push(getDetail())
     emit('getMessage')

@@ -133,10 +133,10 @@ export function my_collect() {
 
   function tabsChange(type: CollectType) {
     if (type !== 'product' && type !== 'shop') return
-    if (type === state.type) return
+    // The other tab's rows never stand under this one, not even while its first page loads;
+    // tapping the tab already shown reloads it in place.
+    if (type !== state.type) state.list = []
     state.type = type
-    // The other tab's rows never stand under this one, not even while its first page loads.
-    state.list = []
     return resetList()
   }
 

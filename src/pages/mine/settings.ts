@@ -27,17 +27,19 @@ export function settings() {
 
   function clearStorage() {
     if (state.cleared) return
+    let emptiedSize = state.currentSize
     try {
       // The session, the position, the tab index and the bar height are written back;
       // the consent to the privacy policy is kept apart from this storage and stays.
-      clearStorageKeepingSession()
+      // The size shown is that of the emptied storage, read before the kept keys go back.
+      clearStorageKeepingSession(() => (emptiedSize = sizeText(storageSizeKB())))
     } catch (error) {
       reportError(error)
       _toast('清除失败，请重新尝试')
       return
     }
     state.cleared = true
-    showSize()
+    state.currentSize = emptiedSize
     emit('getMessage')
     _toast('清除成功')
     timer = setTimeout(() => {

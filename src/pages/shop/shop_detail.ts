@@ -25,6 +25,8 @@ export const GOODS_PAGE = '/pages/shop/goods_detail'
 export const SKELETON_HOLD_MS = 1000
 /** Every goods of a category comes in one page. */
 export const CATEGORY_LIMIT = 10000
+/** What a store page says in place of the store when its record did not come and the service said nothing. */
+export const DETAIL_UNAVAILABLE = '商家信息加载失败，请稍后再试'
 /** Nav bar height ×2 as launch stores it, for a phone without launch metrics. */
 const DEFAULT_CUSTOM_BAR_H = 90
 
@@ -51,6 +53,11 @@ export function shop_detail() {
     shop_detail: '',
     /** Nav bar height ×2 in layout units, sizing the pager and the two lists. */
     CustomBarH: DEFAULT_CUSTOM_BAR_H,
+    /**
+     * Why the store cannot be shown (its record was refused or did not come): the page
+     * says so in place of the skeleton, which would otherwise cover it for good.
+     */
+    failure: '',
   })
 
   let skeletonTimer: ReturnType<typeof setTimeout> | undefined
@@ -68,9 +75,24 @@ export function shop_detail() {
     }, SKELETON_HOLD_MS)
   }
 
+  function showFailure(message: unknown) {
+    if (closed) return
+    clearTimeout(skeletonTimer)
+    state.failure = typeof message === 'string' && message.trim() !== '' ? message : DETAIL_UNAVAILABLE
+    state.skeLoading = false
+  }
+
   async function getDetail() {
-    const res = await ajaxPost('shop_detail', detailFields())
-    if (res.status !== 0 || closed) return
+    let res
+    try {
+      res = await ajaxPost('shop_detail', detailFields())
+    } catch (error) {
+      // No reply or one that was no envelope: the service client has told the user why.
+      if (isServiceOutcome(error) && error.kind === 'failed') showFailure(DETAIL_UNAVAILABLE)
+      throw error
+    }
+    if (closed) return
+    if (res.status !== 0) return showFailure(res.message)
     const data = readDetail(res.data) ?? emptyDetail()
     state.data = data
     state.phoneshop = text(data.phone)
