@@ -52,6 +52,12 @@ export function shipDueOrders(db: Db, now: number): void {
   ).run(delay, now - delay)
 }
 
+/** The first instant of the China calendar month (UTC+8) `months` away from the one `at` falls in. */
+export function chinaMonthStart(at: number, months = 0): number {
+  const china = new Date(at + CHINA_OFFSET_MS)
+  return Date.UTC(china.getUTCFullYear(), china.getUTCMonth() + months, 1) - CHINA_OFFSET_MS
+}
+
 /**
  * The first instant of a calendar day in China (UTC+8) from "YYYY-M-D" or
  * "YYYY-MM-DD"; `nextDay` gives the first instant of the day after.

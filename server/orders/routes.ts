@@ -7,7 +7,7 @@ import { absoluteUrl } from '../site/pics'
 import { defaultAddress, findAddress } from '../address/book'
 import { checkQuantity, offerOf, type Offer } from '../cart/offer'
 import { money } from '../store/goods'
-import { AWAITING_PAYMENT, AWAITING_DELIVERY, AWAITING_RECEIPT, COMPLETED, CANCELLED, STATUS_TEXT, NO_ORDER, orderNo, payNo, rebateCents, shipDueOrders, chinaDayStart } from './model'
+import { AWAITING_PAYMENT, AWAITING_DELIVERY, AWAITING_RECEIPT, COMPLETED, CANCELLED, STATUS_TEXT, NO_ORDER, orderNo, payNo, rebateCents, shipDueOrders, chinaDayStart, chinaMonthStart } from './model'
 
 const STALE_CART = '购物车商品已失效，请重新选择'
 const NO_GOODS = '请选择要购买的商品'
@@ -575,17 +575,19 @@ export function createOrderRoutes(options: OrderRouteOptions = {}): RouteModule 
       const account = db.prepare('SELECT balance_cents FROM pension_accounts WHERE user_id = ?').get(user.id) as
         | { balance_cents: number }
         | undefined
-      // Without a page the newest entries are listed, as many as the largest page holds.
+      // Without a page every entry of the last twelve China calendar months is listed,
+      // the window the client's monthly chart draws; a page lists the newest first.
       const paged = page !== undefined || limit !== undefined
-      const size = paged ? (limit ?? 10) : PENSION_PAGE_MAX
+      const size = paged ? (limit ?? 10) : -1
+      const since = paged ? Number.MIN_SAFE_INTEGER : chinaMonthStart(now(), -11)
       const entries = db
         .prepare(
           `SELECT e.id, e.amount_cents, e.pending, e.created_at, o.id AS order_id, o.order_no
              FROM pension_entries e JOIN orders o ON o.id = e.order_id
-            WHERE e.user_id = ?
+            WHERE e.user_id = ? AND e.created_at >= ?
             ORDER BY e.created_at DESC, e.id DESC LIMIT ? OFFSET ?`,
         )
-        .all(user.id, size, ((page ?? 1) - 1) * size) as {
+        .all(user.id, since, size, ((page ?? 1) - 1) * size) as {
         id: number
         amount_cents: number
         pending: number

@@ -19,9 +19,11 @@ type OlderOrder =
 
 /**
  * Older credited orders of the demo user, so that the pension account reaches
- * three months back: one with two goods, one paid at a store (no goods), one
+ * back most of a year: one with two goods, one paid at a store (no goods), one
  * from a store that has since closed, and one entry the store has not settled
- * yet (listed without an amount). Runs after the demo orders.
+ * yet (listed without an amount). Each lies more than 31 days before the next,
+ * so the six fall in six different months of the last twelve, whatever today is.
+ * Runs after the demo orders.
  */
 export function seedPension(db: Db, now = Date.now()): void {
   const user = db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").get() as { id: number } | undefined
@@ -41,12 +43,12 @@ export function seedPension(db: Db, now = Date.now()): void {
   if (!pair || plain.length < 3 || stores.length < 2) return
 
   const older: OlderOrder[] = [
-    { daysAgo: 48, kind: 'online', goods: pair.slice(0, 2) },
-    { daysAgo: 55, kind: 'offline', store: stores[0]!, cents: 6420 },
-    { daysAgo: 63, kind: 'online', goods: [plain[plain.length - 1]!], storeGone: true },
-    { daysAgo: 71, kind: 'online', goods: [plain[2]!] },
-    { daysAgo: 80, kind: 'offline', store: stores[1]!, cents: 2990, pending: true },
-    { daysAgo: 88, kind: 'offline', store: stores[0]!, cents: 15800 },
+    { daysAgo: 45, kind: 'online', goods: pair.slice(0, 2) },
+    { daysAgo: 80, kind: 'offline', store: stores[0]!, cents: 6420 },
+    { daysAgo: 115, kind: 'online', goods: [plain[plain.length - 1]!], storeGone: true },
+    { daysAgo: 160, kind: 'online', goods: [plain[2]!] },
+    { daysAgo: 215, kind: 'offline', store: stores[1]!, cents: 2990, pending: true },
+    { daysAgo: 280, kind: 'offline', store: stores[0]!, cents: 15800 },
   ]
 
   const today = chinaDayStart(new Date(now + 8 * HOUR).toISOString().slice(0, 10))!

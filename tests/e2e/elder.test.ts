@@ -53,6 +53,11 @@ const tap = (text: string) => async (page: Page) => {
   await page.waitForTimeout(500)
 }
 
+/** The pension chart's bars are drawn once the account's year has come. */
+const chartShown = async (page: Page) => {
+  await page.locator(visiblePage).locator('.chart-bar').first().waitFor({ state: 'attached' })
+}
+
 /** Every screen of the app, and the few states behind a tap that hold main controls. */
 const SCREENS: ScreenRow[] = [
   { name: 'home', address: () => '#/pages/index/index', main: true },
@@ -78,7 +83,13 @@ const SCREENS: ScreenRow[] = [
   { name: 'mine', address: () => '#/pages/index/mine', main: true },
   { name: 'login', address: () => '#/pages/mine/login', main: true },
   { name: 'register', address: () => '#/pages/mine/register' },
-  { name: 'pension-stats', address: () => '#/pages/mine/pension_stats', main: true },
+  { name: 'pension-stats', address: () => '#/pages/mine/pension_stats', main: true, open: chartShown },
+  // The chart's earlier months, a swipe away.
+  { name: 'pension-stats-earlier', address: () => '#/pages/mine/pension_stats', main: true, open: async (page) => {
+    await chartShown(page)
+    await page.locator(visiblePage).locator('.chart-bars').evaluate((bars) => bars.scrollTo({ left: 0 }))
+    await page.waitForTimeout(400)
+  } },
   { name: 'store-list', address: () => `#/pages/shop/shop_list?keywords=${encodeURIComponent('店')}`, main: true },
   // The store is laid out under its skeleton until the menu is complete: measure it once uncovered.
   { name: 'store', address: (ids) => `#/pages/shop/shop_detail?id=${ids.store}`, main: true, open: async (page) => {
@@ -137,6 +148,7 @@ const MAIN_CONTROLS = [
   '.order-card',
   '.address-card',
   '.cart-line',
+  '.chart-bar',
 ].join(',')
 
 /** The rules checked: WCAG 2.1 at levels A and AA. */

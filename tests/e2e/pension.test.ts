@@ -96,6 +96,13 @@ describe('the pension account of the demo user', () => {
     await stats.locator('.entry').nth(9).waitFor()
     expect(await stats.locator('.money-big').textContent()).toBe(account.data.sum)
     expect(await stats.locator('.entry-amount').first().textContent()).toMatch(/^养老金\d+\.\d{2}$/)
+    // The chart: twelve months as a list, the demo's pension in at least six of them.
+    const chart = stats.getByRole('region', { name: '近12个月养老金' })
+    await expect.poll(() => chart.getByRole('listitem').count()).toBe(12)
+    const months = await chart.getByRole('button').evaluateAll((bars) => bars.map((b) => (b.textContent ?? '').replace(/\s+/g, ' ').trim()))
+    expect(months.filter((name) => !name.endsWith('养老金0.00')).length, months.join(' | ')).toBeGreaterThanOrEqual(6)
+    await chart.getByRole('button').first().focus()
+    expect(await chart.locator('.chart-pick').textContent()).toBe(months[0]!.replace(/^(\d+月) (\d+年)/, '$2$1'))
     await settle(page)
     await phone.screenshot('pension-stats')
     await phone.context.close()

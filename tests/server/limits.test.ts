@@ -7,7 +7,7 @@ import { createSession } from '../../server/db'
 import { createAccountRoutes, chinaDayStartOf } from '../../server/accounts/routes'
 import { MAX_CODE_FAILURES } from '../../server/accounts/codes'
 import { registerOptionRoutes } from '../../server/options/routes'
-import { registerOrderRoutes } from '../../server/orders/routes'
+import { createOrderRoutes } from '../../server/orders/routes'
 import { createPosterRoutes } from '../../server/pension/poster-routes'
 import { createProfileRoutes } from '../../server/profile/routes'
 import { sweepOrphanUploads } from '../../server/uploads/uploads'
@@ -29,7 +29,7 @@ beforeAll(async () => {
       createAccountRoutes({ now, fixedCode: () => CODE, resendInterval: () => 0, codesPerDay: () => 10, log: () => {} }),
       createProfileRoutes({ now }),
       createPosterRoutes({ now }),
-      registerOrderRoutes,
+      createOrderRoutes({ now }),
     ],
     limits: { verifyPerAddressPerHour: VERIFY_PER_HOUR, uploadsPerAddressPerMinute: UPLOADS_PER_MINUTE },
   })
@@ -211,20 +211,46 @@ describe('page numbers', () => {
     expect((await t.post(endpoint, { userToken: token, page, limit: 10 })).status).toBe(status)
   })
 
-  it('lists the newest 50 pension entries without a page, with the whole balance', async () => {
+  // At 2025-06-01 10:00 in China the window opens at 2024-07-01 00:00 China time.
+  const WINDOW_NOW = Date.UTC(2025, 5, 1, 2)
+  const WINDOW_START = Date.UTC(2024, 5, 30, 16)
+  it.each([
+    ['an entry at the first instant of the window', WINDOW_START, true],
+    ['an entry a millisecond before the window', WINDOW_START - 1, false],
+    ['an entry at the end of June 2024 China time (UTC 30 June 15:59)', Date.UTC(2024, 5, 30, 15, 59), false],
+    ['an entry of the current month', WINDOW_NOW - HOUR, true],
+  ])('lists every entry of the last twelve China months without a page: %s', async (_label, at, listed) => {
+    clock = WINDOW_NOW
     const user = newUser()
     const template = db().prepare("SELECT * FROM orders WHERE user_id = (SELECT id FROM users WHERE mobile = '13800138000') LIMIT 1").get() as Record<string, unknown>
     const columns = Object.keys(template).filter((c) => c !== 'id')
     const addOrder = db().prepare(`INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`)
     const addEntry = db().prepare('INSERT INTO pension_entries (user_id, order_id, amount_cents, created_at) VALUES (?, ?, 1, ?)')
+    // More entries inside the window than the largest page holds, so no page bound cuts the list.
     for (let i = 0; i < 60; i++) {
-      const order = addOrder.run({ ...template, order_no: `LIMIT${i}`, user_id: user.id }).lastInsertRowid
+      const order = addOrder.run({ ...template, order_no: `WINDOW${user.id}-${i}`, user_id: user.id }).lastInsertRowid
       addEntry.run(user.id, order, Date.UTC(2025, 0, 1) + i)
     }
-    db().prepare('INSERT INTO pension_accounts (user_id, balance_cents) VALUES (?, 60)').run(user.id)
-    const { sum, list } = (await t.post('my_yongjin', { userToken: user.token })).data as { sum: string; list: { order_no: string }[] }
-    expect(sum).toBe('0.60')
-    expect(list).toHaveLength(50)
-    expect([list[0]?.order_no, list.at(-1)?.order_no]).toEqual(['LIMIT59', 'LIMIT10'])
+    const probe = addOrder.run({ ...template, order_no: `PROBE${user.id}`, user_id: user.id }).lastInsertRowid
+    addEntry.run(user.id, probe, at)
+    db().prepare('INSERT INTO pension_accounts (user_id, balance_cents) VALUES (?, 61)').run(user.id)
+    const { sum, list } = (await t.post('my_yongjin', { userToken: user.token })).data as { sum: string; list: { order_no: string; create_time: string }[] }
+    expect(sum).toBe('0.61')
+    const numbers = list.map((e) => e.order_no)
+    expect(numbers.filter((n) => n.startsWith('WINDOW'))).toHaveLength(60)
+    expect(numbers.includes(`PROBE${user.id}`)).toBe(listed)
+    const times = list.map((e) => e.create_time)
+    expect(times).toEqual([...times].sort().reverse())
+  })
+
+  it('still pages the whole history, older entries too', async () => {
+    const user = newUser()
+    const template = db().prepare("SELECT * FROM orders WHERE user_id = (SELECT id FROM users WHERE mobile = '13800138000') LIMIT 1").get() as Record<string, unknown>
+    const columns = Object.keys(template).filter((c) => c !== 'id')
+    const addOrder = db().prepare(`INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`)
+    const order = addOrder.run({ ...template, order_no: `OLD${user.id}`, user_id: user.id }).lastInsertRowid
+    db().prepare('INSERT INTO pension_entries (user_id, order_id, amount_cents, created_at) VALUES (?, ?, 1, ?)').run(user.id, order, Date.UTC(2020, 0, 1))
+    const { list } = (await t.post('my_yongjin', { userToken: user.token, page: 1, limit: 10 })).data as { list: { order_no: string }[] }
+    expect(list.map((e) => e.order_no)).toEqual([`OLD${user.id}`])
   })
 })

@@ -187,7 +187,7 @@ describe('distributionPosters', () => {
 })
 
 describe('the demo account', () => {
-  it('has at least 12 credited orders over three months, of every kind, and one entry without an amount', async () => {
+  it('has at least 12 credited orders in at least six of the last twelve China months, of every kind, and one entry without an amount', async () => {
     const demo = db().prepare("SELECT id FROM users WHERE mobile = '13800138000'").get() as { id: number }
     const token = createSession(db(), demo.id)
     const orders = ok(await t.post('orderList', { userToken: token, tabIndex: 5, page: 1, limit: 50, start_time: '', end_time: '' })) as unknown as {
@@ -206,6 +206,8 @@ describe('the demo account', () => {
     const { sum, list } = await account(token)
     expect(list).toHaveLength(orders.length)
     expect(list.filter((e) => e.balance === undefined)).toHaveLength(1)
+    // The listed entries are those of the last twelve months; their China months are the text's "YYYY-MM".
+    expect(new Set(list.map((e) => e.create_time.slice(0, 7))).size).toBeGreaterThanOrEqual(6)
     const cents = list.reduce((total, e) => total + Math.round(Number(e.balance ?? 0) * 100), 0)
     expect(Math.round(Number(sum) * 100)).toBe(cents)
   })

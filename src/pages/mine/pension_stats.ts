@@ -5,6 +5,7 @@ import { pagedList, PAGE_LIMIT, rowsAt, type LoadWords } from '@/common/paging'
 import { dataOf } from '@/common/replies'
 import { balanceOf, GUEST_NAME, type PensionLoadStatus } from '@/pages/index/pension'
 import { readUserStrip } from '@/components/user/user-record'
+import { monthlyPension, type MonthTotal } from './pension-months'
 
 const WORDS: LoadWords<PensionLoadStatus> = { more: 'more', loading: 'loading', done: 'noMore' }
 
@@ -42,6 +43,8 @@ export function pension_stats() {
     canLoad: true,
     loadStatus: 'more' as PensionLoadStatus,
     list: [] as PensionEntry[],
+    /** The chart's twelve months once the account's year has arrived; null draws nothing. */
+    months: null as MonthTotal[] | null,
   })
   const pages = pagedList(state)
 
@@ -67,6 +70,14 @@ export function pension_stats() {
     })
   }
 
+  /** The unpaged account lists the last twelve months' entries, which the chart sums per month. */
+  async function getChart() {
+    const res = await ajaxPost('my_yongjin', { userToken: getTokens() })
+    const list = dataOf(res.data).list
+    if (res.status !== 0 || !Array.isArray(list)) return
+    state.months = monthlyPension(readEntries(list), Date.now())
+  }
+
   function onReachBottom() {
     if (!state.canLoad) return
     state.page += 1
@@ -74,8 +85,8 @@ export function pension_stats() {
   }
 
   function onLoad() {
-    return Promise.all([getList(), getUserInfo()])
+    return Promise.all([getList(), getUserInfo(), getChart()])
   }
 
-  return { state, getUserInfo, getList, onLoad, onReachBottom }
+  return { state, getUserInfo, getList, getChart, onLoad, onReachBottom }
 }
