@@ -251,6 +251,27 @@ export async function demoToken(env: BenchEnv): Promise<string> {
 }
 
 /**
+ * Fetches each file as the app will ask for it: a plain fetch() would be a
+ * request of another kind (the service varies the built files by Origin), whose
+ * copy in the cache the app's own module and style requests never take.
+ */
+function warmCache(files: string[]): Promise<void> {
+  const load = (file: string) =>
+    new Promise<void>((resolve, reject) => {
+      const link = document.createElement('link')
+      link.crossOrigin = ''
+      if (file.endsWith('.js')) link.rel = 'modulepreload'
+      else if (file.endsWith('.css')) link.rel = 'stylesheet'
+      else return void fetch(file).then(() => resolve(), reject)
+      link.href = file
+      link.onload = () => resolve()
+      link.onerror = () => reject(new Error(`not warmed: ${file}`))
+      document.head.append(link)
+    })
+  return Promise.all(files.map(load)).then(() => undefined)
+}
+
+/**
  * A signed-in phone whose app code is in the HTTP cache, as it is on a phone:
  * every file of the build is fetched once before the app starts.
  */
@@ -262,7 +283,8 @@ export async function warmPhone(env: BenchEnv, token: string): Promise<Page> {
   }, token)
   const assets = readdirSync(join(env.distDir, 'assets')).map((file) => `assets/${file}`)
   await page.goto(`${env.baseUrl}bench-blank.html`)
-  await page.evaluate(async (files) => void (await Promise.all(files.map((file) => fetch(file).then((r) => r.arrayBuffer())))), assets)
+  await page.evaluate('globalThis.__name ??= (fn) => fn')
+  await page.evaluate(warmCache, assets)
   // the code is in place; the service is on the phone's network from here on
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
