@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick, reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import PageOutlet from '@/app/PageOutlet.vue'
 import PullDown from '@/app/PullDown.vue'
-import { navigateBack, navigateTo, pageStack, startNavigation, stopPullDownRefresh } from '@/runtime/navigation'
+import { navigateBack, navigateTo, pageStack, startNavigation, stopPullDownRefresh, switchTab } from '@/runtime/navigation'
 import { routeAt, type ScreenModule } from '@/runtime/routes'
 import type { ScreenModel } from '@/runtime/screen'
 import { framePainted } from '@/common/first-frame'
@@ -56,6 +56,7 @@ describe('page outlet', () => {
     await stubRoute('pages/index/index', log)
     await stubRoute('pages/mine/my_order', log)
     await stubRoute('pages/mine/my_address', log)
+    await stubRoute('pages/index/mine', log)
     const wrapper = mount(PageOutlet)
     await startNavigation({ needsConsent: false, initialRoute: '' })
     await settle()
@@ -82,6 +83,11 @@ describe('page outlet', () => {
     await settle()
     expect(wrapper.findAll('section[data-route="pages/mine/my_address"] .stub')).toHaveLength(1)
     expect(pageStack().pages().map((p) => p.path)).toEqual(['pages/index/index', 'pages/mine/my_order', 'pages/mine/my_address'])
+
+    // a tab seen for the first time keeps the tab bar in place under its placeholder
+    await switchTab('/pages/index/mine')
+    await settle()
+    expect(page('pages/index/mine').find('.page-placeholder .app-tabbar [aria-current="page"]').text()).toBe('我的')
     wrapper.unmount()
   })
 
