@@ -160,7 +160,8 @@ async function backToTabs(page: Page) {
  * Installed in the page before a tap: notes the tap's time, then the frame in
  * which the screen at `route` is shown on top, then the frame in which its
  * content is. Each moment is the end of that frame's work (a task queued from
- * the frame's animation callback runs once style, layout and paint are done).
+ * the frame's animation callback, at the highest priority, runs once style,
+ * layout and paint are done).
  */
 function watchTap({ route, content }: { route: string; content: string }) {
   type Marks = { tap?: number; shown?: number; drawn?: number }
@@ -169,13 +170,18 @@ function watchTap({ route, content }: { route: string; content: string }) {
   w.__tap = marks
   // the store's pictures alone would fill the browser's list of timings
   performance.clearResourceTimings()
+  // The mark goes ahead of the tasks the page queued itself (a view mounted after
+  // the frame, say): the frame is painted then, whatever the page does next.
+  const scheduler = (window as unknown as { scheduler?: { postTask(task: () => void, options: { priority: string }): unknown } }).scheduler
   const afterFrame = (name: 'shown' | 'drawn') =>
     requestAnimationFrame(() => {
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => {
+      const mark = () => {
         marks[name] = performance.now()
         console.debug(`qv-mark:tap-${name}`)
       }
+      if (scheduler) return void scheduler.postTask(mark, { priority: 'user-blocking' })
+      const channel = new MessageChannel()
+      channel.port1.onmessage = mark
       channel.port2.postMessage(null)
     })
   const onTap = (event: Event) => {
