@@ -160,7 +160,8 @@ async function backToTabs(page: Page) {
  * Installed in the page before a tap: notes the tap's time, then the frame in
  * which the screen at `route` is shown on top, then the frame in which its
  * content is. Each moment is the end of that frame's work (a task queued from
- * the frame's animation callback runs once style, layout and paint are done).
+ * the frame's animation callback, at the highest priority, runs once style,
+ * layout and paint are done).
  */
 function watchTap({ route, content }: { route: string; content: string }) {
   type Marks = { tap?: number; shown?: number; drawn?: number }
@@ -169,13 +170,18 @@ function watchTap({ route, content }: { route: string; content: string }) {
   w.__tap = marks
   // the store's pictures alone would fill the browser's list of timings
   performance.clearResourceTimings()
+  // The mark goes ahead of the tasks the page queued itself (a view mounted after
+  // the frame, say): the frame is painted then, whatever the page does next.
+  const scheduler = (window as unknown as { scheduler?: { postTask(task: () => void, options: { priority: string }): unknown } }).scheduler
   const afterFrame = (name: 'shown' | 'drawn') =>
     requestAnimationFrame(() => {
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => {
+      const mark = () => {
         marks[name] = performance.now()
         console.debug(`qv-mark:tap-${name}`)
       }
+      if (scheduler) return void scheduler.postTask(mark, { priority: 'user-blocking' })
+      const channel = new MessageChannel()
+      channel.port1.onmessage = mark
       channel.port2.postMessage(null)
     })
   const onTap = (event: Event) => {
@@ -251,6 +257,27 @@ export async function demoToken(env: BenchEnv): Promise<string> {
 }
 
 /**
+ * Fetches each file as the app will ask for it: a plain fetch() would be a
+ * request of another kind (the service varies the built files by Origin), whose
+ * copy in the cache the app's own module and style requests never take.
+ */
+function warmCache(files: string[]): Promise<void> {
+  const load = (file: string) =>
+    new Promise<void>((resolve, reject) => {
+      const link = document.createElement('link')
+      link.crossOrigin = ''
+      if (file.endsWith('.js')) link.rel = 'modulepreload'
+      else if (file.endsWith('.css')) link.rel = 'stylesheet'
+      else return void fetch(file).then(() => resolve(), reject)
+      link.href = file
+      link.onload = () => resolve()
+      link.onerror = () => reject(new Error(`not warmed: ${file}`))
+      document.head.append(link)
+    })
+  return Promise.all(files.map(load)).then(() => undefined)
+}
+
+/**
  * A signed-in phone whose app code is in the HTTP cache, as it is on a phone:
  * every file of the build is fetched once before the app starts.
  */
@@ -262,7 +289,8 @@ export async function warmPhone(env: BenchEnv, token: string): Promise<Page> {
   }, token)
   const assets = readdirSync(join(env.distDir, 'assets')).map((file) => `assets/${file}`)
   await page.goto(`${env.baseUrl}bench-blank.html`)
-  await page.evaluate(async (files) => void (await Promise.all(files.map((file) => fetch(file).then((r) => r.arrayBuffer())))), assets)
+  await page.evaluate('globalThis.__name ??= (fn) => fn')
+  await page.evaluate(warmCache, assets)
   // the code is in place; the service is on the phone's network from here on
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')

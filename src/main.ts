@@ -6,7 +6,7 @@ import { installSettings, readSettings } from './runtime/settings'
 import { measureLaunch } from './runtime/launch'
 import { registerAppWide } from './app/register'
 import { allowPrefetch, pressBack, resumeTop, startNavigation } from './runtime/navigation'
-import { whenIdle } from './runtime/idle'
+import { settled, whenIdle } from './runtime/idle'
 import { reportError } from './runtime/errors'
 import { isServiceOutcome } from './common/request'
 import { installRoutes } from './runtime/routes'
@@ -40,11 +40,14 @@ async function launch() {
   })
   phone.system.hideSplash()
   whenIdle(() => void loadScreenTable().catch(reportError), 2000)
-  // the first screen's own requests and pictures go first; the screens a tap opens follow
-  setTimeout(() => whenIdle(allowPrefetch), PREFETCH_AFTER_START_MS)
+  // the first screen's replies and pictures, and drawing them, go first; the code of the screens a tap opens follows
+  void settled(PREFETCH_SETTLE).then(allowPrefetch)
 }
 
-/** How long after the start the code of the screens a tap opens begins to load. */
-const PREFETCH_AFTER_START_MS = 1500
+/**
+ * The quiet that the code of the screens a tap opens waits for: on the phone's
+ * network a reply follows the one before it within a round trip or two.
+ */
+const PREFETCH_SETTLE = { quietMs: 500, maxWaitMs: 8000 }
 
 void launch()

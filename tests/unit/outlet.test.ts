@@ -4,9 +4,10 @@ import { defineComponent, h, nextTick, reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import PageOutlet from '@/app/PageOutlet.vue'
 import PullDown from '@/app/PullDown.vue'
-import { navigateTo, pageStack, startNavigation, stopPullDownRefresh } from '@/runtime/navigation'
+import { navigateBack, navigateTo, pageStack, startNavigation, stopPullDownRefresh, switchTab } from '@/runtime/navigation'
 import { routeAt, type ScreenModule } from '@/runtime/routes'
 import type { ScreenModel } from '@/runtime/screen'
+import { framePainted } from '@/common/first-frame'
 import { freshApp } from '../support/app'
 
 /** Points a route at a screen whose hooks write to `log`. */
@@ -46,6 +47,47 @@ describe('page outlet', () => {
       ['pages/mine/my_order', 'shown', false],
     ])
     expect(wrapper.find('section[data-route="pages/mine/my_order"] .platform-title').text()).toBe('我的订单')
+    wrapper.unmount()
+  })
+
+  it('should draw a tapped page’s bar and placeholder in the next frame and mount its view once that frame is painted', async () => {
+    freshApp()
+    const log: string[] = []
+    await stubRoute('pages/index/index', log)
+    await stubRoute('pages/mine/my_order', log)
+    await stubRoute('pages/mine/my_address', log)
+    await stubRoute('pages/index/mine', log)
+    const wrapper = mount(PageOutlet)
+    await startNavigation({ needsConsent: false, initialRoute: '' })
+    await settle()
+    const page = (path: string) => wrapper.find(`section[data-route="${path}"]`)
+    // the first screen of the start has nothing on screen to wait for
+    expect(page('pages/index/index').find('.stub').exists()).toBe(true)
+
+    await navigateTo('/pages/mine/my_order')
+    await settle()
+    expect(page('pages/mine/my_order').find('.platform-title').text()).toBe('我的订单')
+    expect(page('pages/mine/my_order').find('.page-placeholder').attributes('aria-busy')).toBe('true')
+    expect(page('pages/mine/my_order').find('.stub').exists()).toBe(false)
+    await framePainted()
+    await settle()
+    expect(page('pages/mine/my_order').find('.page-placeholder').exists()).toBe(false)
+    expect(page('pages/mine/my_order').find('.stub').exists()).toBe(true)
+
+    // a page gone again before its frame was painted never mounts its view, and a new one still does
+    await navigateTo('/pages/mine/my_address')
+    await navigateBack(1)
+    await navigateTo('/pages/mine/my_address')
+    await settle()
+    await framePainted()
+    await settle()
+    expect(wrapper.findAll('section[data-route="pages/mine/my_address"] .stub')).toHaveLength(1)
+    expect(pageStack().pages().map((p) => p.path)).toEqual(['pages/index/index', 'pages/mine/my_order', 'pages/mine/my_address'])
+
+    // a tab seen for the first time keeps the tab bar in place under its placeholder
+    await switchTab('/pages/index/mine')
+    await settle()
+    expect(page('pages/index/mine').find('.page-placeholder .app-tabbar [aria-current="page"]').text()).toBe('我的')
     wrapper.unmount()
   })
 
