@@ -144,10 +144,15 @@ export function createPageStack(options: PageStackOptions) {
     top,
     /** The stack, bottom first. */
     pages: (): readonly PageEntry[] => pages,
-    /** Everything with a live view: the stack and the kept-alive tab pages. */
+    /**
+     * Everything with a live view: the stack and the kept-alive tab pages, in the
+     * order they were opened. The order never changes for a page that stays, so
+     * the outlet never moves a page's elements (a moved page is styled and laid
+     * out afresh, and loses its scroll position).
+     */
     alive: (): PageEntry[] => {
       const hiddenTabs = [...tabs.values()].filter((tab) => !pages.includes(tab))
-      return [...hiddenTabs, ...pages]
+      return [...hiddenTabs, ...pages].sort((a, b) => a.key - b.key)
     },
     pullDownRefresh: () => { const t = top(); if (t) call(t, 'onPullDownRefresh') },
     /** The app came back to the foreground: the screen on top shows again. */

@@ -93,6 +93,16 @@ describe('page stack lifecycle', () => {
     expect(stack.alive().map((e) => e.path).sort()).toEqual(['index', 'mine'])
   })
 
+  it('should keep the live pages in the order they were opened, whichever is on top', () => {
+    const { stack, screen } = recordingStack()
+    stack.switchTab('index', () => screen('index'))
+    stack.switchTab('mine', () => screen('mine'))
+    stack.switchTab('index', () => screen('index'))
+    expect(stack.alive().map((e) => e.path)).toEqual(['index', 'mine'])
+    stack.push('shop', {}, screen('shop'))
+    expect(stack.alive().map((e) => e.path)).toEqual(['index', 'mine', 'shop'])
+  })
+
   it('should close the pushed screens when switching tab, without hiding the already hidden tab again', () => {
     const { stack, screen, take, paths } = recordingStack()
     stack.switchTab('index', () => screen('index'))
