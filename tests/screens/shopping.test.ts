@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest'
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import ShopBannerSwipe from '@/components/shop/ShopBannerSwipe.vue'
 import { shopping } from '@/pages/index/shopping'
 import { pageStack } from '@/runtime/navigation'
 import { on } from '@/common/events'
@@ -130,5 +133,31 @@ describe('shopping tab: navigation', () => {
     await model.gToshop(12, '果蔬#生鲜')
     expect(top()?.path).toBe('pages/shop/shop_list')
     expect(top()?.query).toEqual({ id: '12', title: '果蔬#生鲜' })
+  })
+})
+
+describe('shopping tab: banner', () => {
+  const slides = [
+    { id: 1, image_uri: 'b1.png', title: '鲜果季', url: '5', type: 1 },
+    { id: 2, image_uri: 'b2.png', title: '满减', url: '6', type: 1 },
+  ]
+
+  it('should draw the first slide as a still picture, then the carousel once that frame is painted', async () => {
+    const view = mount(ShopBannerSwipe, { props: { slides } })
+    expect(view.find('.van-swipe').exists()).toBe(false)
+    expect(view.find('.still img').attributes()).toMatchObject({ src: 'b1.png', alt: '鲜果季' })
+    expect(view.findAll('.still-dots i').map((dot) => dot.classes('on'))).toEqual([true, false])
+    await view.find('.still').trigger('click')
+    expect(view.emitted('tap')).toEqual([[slides[0]]])
+    await vi.waitFor(() => expect(view.findAll('.van-swipe-item')).toHaveLength(2))
+    expect(view.find('.still').exists()).toBe(false)
+  })
+
+  it('should wait for slides before drawing anything', async () => {
+    const view = mount(ShopBannerSwipe, { props: { slides: [] } })
+    expect(view.find('.banner').exists()).toBe(false)
+    await view.setProps({ slides })
+    expect(view.find('.still').exists()).toBe(true)
+    await vi.waitFor(() => expect(view.findAll('.van-swipe-item')).toHaveLength(2))
   })
 })
