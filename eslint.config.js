@@ -84,6 +84,21 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       'vue/attributes-order': 'off',
+      // Vue sets an element's attributes in the order they are written: an address set before
+      // `loading="lazy"` or `decoding="async"` is fetched, or taken from the cache and decoded, at once.
+      'vue/no-restricted-syntax': [
+        'error',
+        ...['loading', 'decoding'].flatMap((hint) => [
+          {
+            selector: `VElement[rawName='img'] > VStartTag > VAttribute[directive=true][key.argument.name='src'] ~ VAttribute[key.name='${hint}']`,
+            message: `Write ${hint}="…" before the picture's address.`,
+          },
+          {
+            selector: `VElement[rawName='img'] > VStartTag > VAttribute[directive=false][key.name='src'] ~ VAttribute[key.name='${hint}']`,
+            message: `Write ${hint}="…" before the picture's address.`,
+          },
+        ]),
+      ],
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },

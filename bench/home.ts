@@ -93,13 +93,17 @@ async function appStartRun(env: BenchEnv) {
   await firstRowOf(page, env.baseUrl)
   await page.waitForTimeout(2000)
   const firstRow = await firstRowOf(page, env.baseUrl)
+  // The first start had no position yet, so the home it kept is for no place; from
+  // the second on, the start is for the place the home was kept for, as on most days.
+  await page.waitForTimeout(2000)
+  const again = await firstRowOf(page, env.baseUrl)
   await page.context().close()
   const blank = await mobilePhone(env, { cache: true })
   await blank.page.goto(`${env.baseUrl}bench-blank.html`)
   await blank.page.goto(`${env.baseUrl}bench-blank.html?again`)
   const paint = await blankPaint(blank.page)
   await blank.page.context().close()
-  return { firstRow, blank: paint }
+  return { firstRow, again, blank: paint }
 }
 
 export async function benchHome(env: BenchEnv) {
@@ -130,6 +134,8 @@ export async function benchHome(env: BenchEnv) {
       'home, app start: first row painted (ms, median of 7)': median(starts.map((r) => r.firstRow)).toFixed(0),
       'home, app start: blank page painted (ms, median of 7)': median(starts.map((r) => r.blank)).toFixed(0),
       'home, app start: first row / (blank + 150 ms) [target ≤ 1.3]': ratio(starts).toFixed(2),
+      'home, a later start (the home kept for this place drawn at once): first row (ms)': median(starts.map((r) => r.again)).toFixed(0),
+      'home, a later start: first row / (blank + 150 ms)': ratio(starts.map((r) => ({ firstRow: r.again, blank: r.blank }))).toFixed(2),
     },
     requests: sample.requestList,
   }
