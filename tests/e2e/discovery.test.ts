@@ -118,8 +118,8 @@ describe('home tab', () => {
     const street: string = regeo.regeocode.addressComponent.streetNumber.street
     expect(street).not.toBe('')
     expect(await home.locator('.cu-bar .place-text').textContent()).toBe(street)
-    // The geocoded city is kept for the requests that filter by it.
-    expect(await stored(page, 'cityID')).toBe('330100')
+    // The geocoded city is kept for the requests that filter by it, once the area table has answered (after the street).
+    await expect.poll(() => stored(page, 'cityID')).toBe('330100')
 
     const content = (await callService<Record<string, Array<Record<string, string>>>>('index', { city_id: '', area_id: '', lat: '', lng: '' })).data
     expect((await home.locator('.hot-word').allTextContents()).map((t) => t.trim())).toEqual(content.lable_slides!.map((k) => k.title))

@@ -434,6 +434,16 @@ describe('home screen: view', () => {
     expect(top()).toMatchObject({ path: 'pages/shop/shop_list', query: { id: '6', title: '类6' } })
   })
 
+  it('should ask for the pictures of the shortcuts and rows a frame after the first one', async () => {
+    const { model } = home({ index: () => ({ status: 0, data: realistic }) })
+    const view = mount(HomeView, { props: { model } })
+    await model.getIndex()
+    await view.vm.$nextTick()
+    expect(view.findAll('.shortcut-pic, .store-pic').map((img) => img.attributes('src'))).toEqual(Array(5 + 7 + 4).fill(undefined))
+    await vi.waitFor(() => expect(view.find('.store-row .store-pic').attributes('src')).toBe('/s1.jpg'), { timeout: 2000 })
+    expect(view.find('.shortcut-pic').attributes('src')).toBe('/n1.png')
+  })
+
   it('should survive a malformed reply and bind the category bar to the model', async () => {
     const malformed = { slides: 'x', mainNavs: null, content: [null], mainAds1: [{ description: 7 }], categories: [null, categories[1]], stores: [{ name: 'no id' }] }
     const { service, view } = await shown(malformed)
