@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
+import { afterFirstFrame } from '@/common/first-frame'
 import { ajaxPost } from '@/common/request'
 import { getTokens } from '@/common/storage'
 import { _alert, _call, _toast, gTo, replaceDetail } from '@/common/helpers'
@@ -195,8 +196,12 @@ export function goods_detail() {
 
   function buys() {
     if (!isComplete(state.sku_list)) return _toast(INCOMPLETE_TEXT)
-    state.modalShow = false
-    return gTo(confirmcartUrl({ goods_id: state.id, goods_nums: state.num, goods_sku_id: state.skuId }, state.store_id))
+    const opened = gTo(confirmcartUrl({ goods_id: state.id, goods_nums: state.num, goods_sku_id: state.skuId }, state.store_id))
+    // The sheet closes under the confirmation once that screen's first frame is
+    // drawn: closed at the tap, its closing animation and the focus it gives back
+    // would lay out this page in the very frame the new screen waits for.
+    afterFirstFrame(closeModal)
+    return opened
   }
 
   async function collectGoods() {
