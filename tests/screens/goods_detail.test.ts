@@ -5,6 +5,7 @@ import { nextTick } from 'vue'
 import { framePainted } from '@/common/first-frame'
 import { confirmcartUrl, goods_detail } from '@/pages/shop/goods_detail'
 import GoodsDetailView from '@/pages/shop/goods_detail.vue'
+import { idle } from '@/runtime/idle'
 import { pageStack } from '@/runtime/navigation'
 import { parseRoute } from '@/runtime/route-url'
 import { freshApp } from '../support/app'
@@ -221,13 +222,13 @@ describe('goods detail: buying at once', () => {
     model.setSku(1, 0)
     model.setNum(2)
     const opened = model.buys()
-    // the sheet closes under the confirmation once that screen has drawn its first frame
+    // the sheet closes under the confirmation once the page is idle
     expect(model.state.modalShow).toBe(true)
     await opened
     expect(top()?.path).toBe('pages/mine/confirmcart')
     expect(JSON.parse(top()!.query.goods)).toEqual([{ goods_id: '7', goods_nums: 2, goods_sku_id: '12:40;13:52' }])
     expect(top()?.query.store_id).toBe('5')
-    await framePainted()
+    await idle()
     expect(model.state.modalShow).toBe(false)
     // nothing is ordered from here: the confirmation screen prices the line itself
     expect(service.endpoints().filter((e) => !['confirmOrder', 'userDefAddr', 'addresses'].includes(e))).toEqual(['gDetail'])
