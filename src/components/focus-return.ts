@@ -15,6 +15,9 @@ export function useFocusReturn(shown: WatchSource<boolean>): void {
     }
     const back = opener
     opener = undefined
-    if (back?.isConnected) void nextTick(() => back.focus({ preventScroll: true }))
+    // A popup closed because its page gave way to another (a tap that opens a
+    // screen) leaves the focus alone: the opener is on a page no one sees, and
+    // focusing it would lay that page out in the very frame the new one waits for.
+    if (back?.isConnected) void nextTick(() => !back.closest('[aria-hidden="true"]') && back.focus({ preventScroll: true }))
   })
 }

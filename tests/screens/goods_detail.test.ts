@@ -2,8 +2,10 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { framePainted } from '@/common/first-frame'
 import { confirmcartUrl, goods_detail } from '@/pages/shop/goods_detail'
 import GoodsDetailView from '@/pages/shop/goods_detail.vue'
+import { idle } from '@/runtime/idle'
 import { pageStack } from '@/runtime/navigation'
 import { parseRoute } from '@/runtime/route-url'
 import { freshApp } from '../support/app'
@@ -102,6 +104,8 @@ describe('goods detail: taking the reply', () => {
   it('should draw the parameters under "产品参数"', async () => {
     const { model } = await openGoods({ ...GOODS, goods_detail: '<p>产地：山东烟台</p>' })
     const view = mount(GoodsDetailView, { props: { model } })
+    // drawn in the frame after the goods' own
+    await framePainted()
     await nextTick()
     expect(view.find('.params .rich-text').text()).toBe('产地：山东烟台')
     view.unmount()
@@ -217,10 +221,14 @@ describe('goods detail: buying at once', () => {
     model.setSku(0, 0)
     model.setSku(1, 0)
     model.setNum(2)
-    await model.buys()
+    const opened = model.buys()
+    // the sheet closes under the confirmation once the page is idle
+    expect(model.state.modalShow).toBe(true)
+    await opened
     expect(top()?.path).toBe('pages/mine/confirmcart')
     expect(JSON.parse(top()!.query.goods)).toEqual([{ goods_id: '7', goods_nums: 2, goods_sku_id: '12:40;13:52' }])
     expect(top()?.query.store_id).toBe('5')
+    await idle()
     expect(model.state.modalShow).toBe(false)
     // nothing is ordered from here: the confirmation screen prices the line itself
     expect(service.endpoints().filter((e) => !['confirmOrder', 'userDefAddr', 'addresses'].includes(e))).toEqual(['gDetail'])

@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { my_order } from '@/pages/mine/my_order'
+import MyOrderView from '@/pages/mine/my_order.vue'
+import { framePainted } from '@/common/first-frame'
 import OrderCard from '@/components/order/OrderCard.vue'
 import { readOrder } from '@/components/order/types'
 import { setSync } from '@/common/storage'
@@ -260,6 +263,25 @@ describe('my orders: paying from the list', () => {
     service.handlers.repay = () => ({ status: 1, message: '稍后再试' })
     await model.payOrder()
     expect(service.endpoints().filter((e) => e === 'repay')).toHaveLength(2)
+  })
+})
+
+describe('my orders: drawing the list', () => {
+  it('should draw a fresh page of ten cards as the first four, then all ten a frame later; a page added below comes whole', async () => {
+    const { model, service } = ordersApp({ orderList: () => ({ status: 0, data: orders(10) }) })
+    const view = mount(MyOrderView, { props: { model } })
+    await model.onShow()
+    await nextTick()
+    expect(view.findAll('.order-card')).toHaveLength(4)
+    await framePainted()
+    await nextTick()
+    expect(view.findAll('.order-card')).toHaveLength(10)
+
+    service.handlers.orderList = () => ({ status: 0, data: orders(10, 11) })
+    await model.reachBottom()
+    await nextTick()
+    expect(view.findAll('.order-card')).toHaveLength(20)
+    view.unmount()
   })
 })
 

@@ -6,6 +6,7 @@ import { my_orderDetail } from '@/pages/mine/my_orderDetail'
 import OrderDetailView from '@/pages/mine/my_orderDetail.vue'
 import { pageStack } from '@/runtime/navigation'
 import { isServiceOutcome } from '@/common/request'
+import { framePainted } from '@/common/first-frame'
 import { setSync } from '@/common/storage'
 import { freshApp } from '../support/app'
 import type { ScriptedReply } from '../support/service'
@@ -67,6 +68,8 @@ async function openDetail(order: Record<string, unknown> = {}, handlers: Handler
 
 async function render(model: ReturnType<typeof my_orderDetail>) {
   const view = mount(OrderDetailView, { props: { model } })
+  // the view as it stands once its first frame is painted (the pay sheet mounts then)
+  await framePainted()
   await nextTick()
   return view
 }

@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { ajaxPost } from '@/common/request'
 import { getTokens } from '@/common/storage'
 import { _alert, _call, _toast, gTo, replaceDetail } from '@/common/helpers'
+import { whenIdle } from '@/runtime/idle'
 import { switchTab } from '@/runtime/navigation'
 import { routeUrl } from '@/runtime/route-url'
 import type { Query } from '@/runtime/screen'
@@ -195,8 +196,13 @@ export function goods_detail() {
 
   function buys() {
     if (!isComplete(state.sku_list)) return _toast(INCOMPLETE_TEXT)
-    state.modalShow = false
-    return gTo(confirmcartUrl({ goods_id: state.id, goods_nums: state.num, goods_sku_id: state.skuId }, state.store_id))
+    const opened = gTo(confirmcartUrl({ goods_id: state.id, goods_nums: state.num, goods_sku_id: state.skuId }, state.store_id))
+    // The sheet closes under the confirmation once the page is idle: closed at the
+    // tap, its closing animation would lay out this page in the very frame the new
+    // screen waits for, and right after that frame it would hold back the mounting
+    // of the new screen's view.
+    whenIdle(closeModal)
+    return opened
   }
 
   async function collectGoods() {
