@@ -29,13 +29,17 @@ function showMenu() {
   return view
 }
 
-/** The list scrolled to `top`, as the browser reports it, once the next frame has been drawn. */
-async function scrollTo(menu: VueWrapper, top: number) {
+const nextFrame = async () => {
+  await new Promise((resolve) => requestAnimationFrame(resolve))
+  await nextTick()
+}
+
+/** The list scrolled to `top`, as the browser reports it, once `frames` frames have been drawn (enough to refill the whole pool by default). */
+async function scrollTo(menu: VueWrapper, top: number, frames = 5) {
   const list = menu.find('.menu-main').element as HTMLElement
   list.scrollTop = top
   list.dispatchEvent(new Event('scroll'))
-  await new Promise((resolve) => requestAnimationFrame(resolve))
-  await nextTick()
+  for (let i = 0; i < frames; i++) await nextFrame()
 }
 
 const shownNames = (menu: VueWrapper) =>
@@ -63,6 +67,24 @@ describe('goods menu rows', () => {
     expect(first.find('.goods-name').element.firstChild).toBe(nameNode)
     expect(first.find('.goods-sales').element.firstChild).toBe(salesNode)
     expect(group.attributes('style')).toContain('translateY(3240px)')
+  })
+
+  it('should refill one group a frame after a long jump, those in view first, until the whole band is drawn', async () => {
+    freshApp()
+    const menu = showMenu()
+    const shownFirsts = () => menu.findAll('.goods-group:not([aria-hidden])').map((group) => group.find('.goods-name').text())
+    // The view at 5700 holds rows 57–61, all in the group of rows 56–63; its band (rows 49–69)
+    // also needs the groups of rows 48–55, 60 px above the view, and 64–71, 240 px below it.
+    await scrollTo(menu, 5700, 1)
+    expect(shownFirsts()).toEqual(['商品0-56'])
+    await nextFrame()
+    expect(shownFirsts().sort()).toEqual(['商品0-48', '商品0-56'])
+    await nextFrame()
+    expect(shownFirsts().sort()).toEqual(['商品0-48', '商品0-56', '商品0-64'])
+    // Drawn once: a frame with nothing left to refill renders nothing.
+    const html = menu.find('.menu-rows').html()
+    await nextFrame()
+    expect(menu.find('.menu-rows').html()).toBe(html)
   })
 
   it('should keep a row that left the band out of reading and out of reach of taps', async () => {
