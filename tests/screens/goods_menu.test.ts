@@ -114,6 +114,39 @@ describe('goods menu rows', () => {
     expect(shownNames(view)).toEqual(['商品0-0', '商品0-1', '商品0-2', '商品1-0', '商品1-1'])
   })
 
+  it('should keep the pictures of refilled rows waiting while the list flies, and give each its latest picture once it stops', async () => {
+    freshApp()
+    const menu = showMenu()
+    const firstRow = menu.findAll('.goods-group')[0].find('.goods-row')
+    const picture = () => firstRow.find('img')
+    await scrollTo(menu, 100, 1)
+    // Two long moves in two frames: the list flies.
+    await scrollTo(menu, 2000, 1)
+    await scrollTo(menu, 3000, 3)
+    expect(firstRow.find('.goods-name').text()).toBe('商品0-32')
+    expect(picture().classes()).toContain('waiting')
+    expect(picture().attributes('src')).toBe('/g0-0.png')
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(picture().classes()).not.toContain('waiting')
+    expect(picture().attributes('src')).toBe('/g0-32.png')
+  })
+
+  it('should draw the categories as tabs, the highlighted one selected, and tell which one is tapped', async () => {
+    freshApp()
+    const menu = showMenu()
+    const entries = () => menu.findAll('.menu-nav [role="tab"]')
+    expect(menu.find('.menu-nav [role="tablist"]').exists()).toBe(true)
+    expect(entries().map((e) => [e.text(), e.attributes('aria-selected'), e.classes('van-sidebar-item--select')])).toEqual([
+      ['水果', 'true', true],
+      ['蔬菜', 'false', false],
+    ])
+    await menu.setProps({ tabCur: 1 })
+    expect(entries().map((e) => e.attributes('aria-selected'))).toEqual(['false', 'true'])
+    expect(entries()[1].classes()).toContain('van-sidebar-item--select')
+    await entries()[1].trigger('click')
+    expect(menu.emitted('select')).toEqual([[1]])
+  })
+
   it.each([
     ['normal', false, 100],
     ['large-text', true, 140],
