@@ -83,6 +83,8 @@ describe('inside the Android shell', () => {
       await store.locator('.goods-row', { hasText: '精品水果礼盒' }).click()
     }
     await store.locator('.store-name', { hasText: STORE_NAME }).waitFor()
+    // The store is drawn under its skeleton until the menu is complete.
+    await store.locator('.detail-body:not(.covered)').waitFor({ timeout: 10000 })
     await phone.screenshot('native-store')
     await openGiftBox()
     const goods = screen(page, 'pages/shop/goods_detail')

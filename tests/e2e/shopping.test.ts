@@ -73,6 +73,8 @@ describe('store page and its goods menu', () => {
     const store = screen(page, 'pages/shop/shop_detail')
     await store.locator('.store-name', { hasText: STORE_NAME }).waitFor()
     expect(hashOf(page)).toBe(`#/pages/shop/shop_detail?id=${STORE_ID}`)
+    // The store is drawn under its skeleton until the menu is complete.
+    await store.locator('.detail-body:not(.covered)').waitFor({ timeout: 10000 })
     await expect.poll(() => store.locator('.van-skeleton__content').count(), { timeout: 5000 }).toBe(0)
     expect(await store.locator('.cu-content').textContent()).toBe('商家详情')
     expect(await store.locator('.distance').textContent()).toMatch(/^距您\d+(\.\d+)?km$/)

@@ -29,13 +29,17 @@ function showMenu() {
   return view
 }
 
-/** The list scrolled to `top`, as the browser reports it, once the next frame has been drawn. */
-async function scrollTo(menu: VueWrapper, top: number) {
+const nextFrame = async () => {
+  await new Promise((resolve) => requestAnimationFrame(resolve))
+  await nextTick()
+}
+
+/** The list scrolled to `top`, as the browser reports it, once `frames` frames have been drawn (enough to refill the whole pool by default). */
+async function scrollTo(menu: VueWrapper, top: number, frames = 5) {
   const list = menu.find('.menu-main').element as HTMLElement
   list.scrollTop = top
   list.dispatchEvent(new Event('scroll'))
-  await new Promise((resolve) => requestAnimationFrame(resolve))
-  await nextTick()
+  for (let i = 0; i < frames; i++) await nextFrame()
 }
 
 const shownNames = (menu: VueWrapper) =>
@@ -65,6 +69,24 @@ describe('goods menu rows', () => {
     expect(group.attributes('style')).toContain('translateY(3240px)')
   })
 
+  it('should refill one group a frame after a long jump, those in view first, until the whole band is drawn', async () => {
+    freshApp()
+    const menu = showMenu()
+    const shownFirsts = () => menu.findAll('.goods-group:not([aria-hidden])').map((group) => group.find('.goods-name').text())
+    // The view at 5700 holds rows 57–61, all in the group of rows 56–63; its band (rows 49–69)
+    // also needs the groups of rows 48–55, 60 px above the view, and 64–71, 240 px below it.
+    await scrollTo(menu, 5700, 1)
+    expect(shownFirsts()).toEqual(['商品0-56'])
+    await nextFrame()
+    expect(shownFirsts().sort()).toEqual(['商品0-48', '商品0-56'])
+    await nextFrame()
+    expect(shownFirsts().sort()).toEqual(['商品0-48', '商品0-56', '商品0-64'])
+    // Drawn once: a frame with nothing left to refill renders nothing.
+    const html = menu.find('.menu-rows').html()
+    await nextFrame()
+    expect(menu.find('.menu-rows').html()).toBe(html)
+  })
+
   it('should keep a row that left the band out of reading and out of reach of taps', async () => {
     freshApp()
     const menu = showMenu()
@@ -90,6 +112,39 @@ describe('goods menu rows', () => {
     blocks.push({ name: '蔬菜', foods: markRaw(goods(1, 2)) })
     await nextTick()
     expect(shownNames(view)).toEqual(['商品0-0', '商品0-1', '商品0-2', '商品1-0', '商品1-1'])
+  })
+
+  it('should keep the pictures of refilled rows waiting while the list flies, and give each its latest picture once it stops', async () => {
+    freshApp()
+    const menu = showMenu()
+    const firstRow = menu.findAll('.goods-group')[0].find('.goods-row')
+    const picture = () => firstRow.find('img')
+    await scrollTo(menu, 100, 1)
+    // Two long moves in two frames: the list flies.
+    await scrollTo(menu, 2000, 1)
+    await scrollTo(menu, 3000, 3)
+    expect(firstRow.find('.goods-name').text()).toBe('商品0-32')
+    expect(picture().classes()).toContain('waiting')
+    expect(picture().attributes('src')).toBe('/g0-0.png')
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(picture().classes()).not.toContain('waiting')
+    expect(picture().attributes('src')).toBe('/g0-32.png')
+  })
+
+  it('should draw the categories as tabs, the highlighted one selected, and tell which one is tapped', async () => {
+    freshApp()
+    const menu = showMenu()
+    const entries = () => menu.findAll('.menu-nav [role="tab"]')
+    expect(menu.find('.menu-nav [role="tablist"]').exists()).toBe(true)
+    expect(entries().map((e) => [e.text(), e.attributes('aria-selected'), e.classes('van-sidebar-item--select')])).toEqual([
+      ['水果', 'true', true],
+      ['蔬菜', 'false', false],
+    ])
+    await menu.setProps({ tabCur: 1 })
+    expect(entries().map((e) => e.attributes('aria-selected'))).toEqual(['false', 'true'])
+    expect(entries()[1].classes()).toContain('van-sidebar-item--select')
+    await entries()[1].trigger('click')
+    expect(menu.emitted('select')).toEqual([[1]])
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DETAIL_UNAVAILABLE, shop_detail } from '@/pages/shop/shop_detail'
-import { matchBlock, rowsInBand, layoutBlocks, blockBounds, slotGroups, poolSize, nextGroups, EMPTY_GROUP, GROUP_ROWS } from '@/components/store-menu/goods-menu'
+import { matchBlock, rowsInBand, layoutBlocks, blockBounds, slotGroups, poolSize, nextGroups, stepGroups, EMPTY_GROUP, GROUP_ROWS } from '@/components/store-menu/goods-menu'
 import { pageStack } from '@/runtime/navigation'
 import { freshApp } from '../support/app'
 import type { ScriptedReply } from '../support/service'
@@ -345,6 +345,51 @@ describe('rows drawn near the viewport', () => {
       if (prev.length === 2 && !laidOutAgain) expect(pool[1]).toBe(other)
       else expect(pool[1]).toEqual(other)
     })
+  })
+})
+
+describe('refilling the pool a few groups a frame', () => {
+  const geometry = { heading: 40, row: 100 }
+  const counts = [400]
+  const layout = layoutBlocks(counts, geometry)
+  const size = poolSize(2000, geometry)
+  const bandAt = (from: number) => slotGroups(layout, counts, geometry, rowsInBand(layout, counts, geometry, from, from + 2000), size)
+  const settled = (from: number) => nextGroups([], bandAt(from), true)
+  const step = (prev: ReturnType<typeof settled>, from: number, groups: number, laidOutAgain = false) =>
+    stepGroups(prev, bandAt(from), laidOutAgain, { groups, geometry, viewFrom: from + 750, viewTo: from + 1250 })
+  const shownFirsts = (pool: ReturnType<typeof settled>) => pool.filter((g) => g.shown).map((g) => g.first).sort((a, b) => a - b)
+
+  it('should refill first the groups nearest the view and leave the others where they were, out of reading, for the next frames', () => {
+    const before = settled(0)
+    // A jump of 20 000 px: every element needs a new group; the view (20 750–21 250) meets the group of rows 200–207.
+    const first = step(before, 20000, 1)
+    expect(first.pending).toBe(true)
+    expect(shownFirsts(first.groups)).toEqual([200])
+    for (const [i, group] of first.groups.entries()) if (group.first !== 200) expect(group).toEqual({ ...before[i], shown: false })
+    const second = step(first.groups, 20000, 1)
+    expect(shownFirsts(second.groups)).toEqual([200, 208])
+    let pool = second
+    while (pool.pending) pool = step(pool.groups, 20000, 1)
+    expect(pool.groups).toEqual(settled(20000))
+  })
+
+  it.each([
+    ['a scroll that needs no more than the budget', false, 8, false],
+    ['rows laid out again', true, 1, false],
+  ])('should refill the whole band at once after %s', (_, laidOutAgain, groups, pending) => {
+    const result = step(settled(0), 20000, groups, laidOutAgain)
+    expect(result.pending).toBe(pending)
+    expect(shownFirsts(result.groups)).toEqual(shownFirsts(settled(20000)))
+  })
+
+  it('should not count against the budget a group that only comes back into the band where it was', () => {
+    const at0 = settled(0)
+    // Scrolled just far enough that the first group leaves the band, then back: it is shown again as it was.
+    const away = step(at0, 900, 8).groups
+    expect(away.some((g) => g.first === 0 && !g.shown)).toBe(true)
+    const back = step(away, 0, 0)
+    expect(back.pending).toBe(false)
+    expect(shownFirsts(back.groups)).toEqual(shownFirsts(at0))
   })
 })
 

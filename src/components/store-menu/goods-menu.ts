@@ -276,3 +276,42 @@ export function nextGroups(prev: readonly GroupSlot[], fresh: ReadonlyArray<Grou
     return old.shown ? { ...old, shown: false } : old
   })
 }
+
+/** How far the group lies from the part of the list in view (0 when it meets it). */
+function distanceFromView(group: GroupSlot, geometry: MenuGeometry, viewFrom: number, viewTo: number): number {
+  const bottom = group.y + GROUP_ROWS * geometry.row
+  if (bottom <= viewFrom) return viewFrom - bottom
+  if (group.y >= viewTo) return group.y - viewTo
+  return 0
+}
+
+/**
+ * The pool after the band has moved, refilling at most `budget` elements now.
+ * A fast fling moves the band by several groups between two frames, and a frame
+ * that refills them all takes so long that the next one has even more to do: a
+ * few groups at a time, those nearest the view first, keep every frame short,
+ * and the rest follow in the next frames (`pending`). An element left for later
+ * keeps its last group where it lies, which is outside the band, so out of sight.
+ * A new pool or rows laid out again are drawn at once: a kept group would stand
+ * where another one is drawn.
+ */
+export function stepGroups(
+  prev: readonly GroupSlot[],
+  fresh: ReadonlyArray<GroupSlot | null>,
+  laidOutAgain: boolean,
+  budget: { groups: number; geometry: MenuGeometry; viewFrom: number; viewTo: number },
+): { groups: GroupSlot[]; pending: boolean } {
+  const next = nextGroups(prev, fresh, laidOutAgain)
+  if (laidOutAgain || prev.length !== next.length) return { groups: next, pending: false }
+  const refills = next
+    .map((group, i) => ({ group, i }))
+    .filter(({ group, i }) => group.shown && group !== prev[i] && (group.first !== prev[i].first || group.y !== prev[i].y))
+    .sort((a, b) => distanceFromView(a.group, budget.geometry, budget.viewFrom, budget.viewTo) - distanceFromView(b.group, budget.geometry, budget.viewFrom, budget.viewTo))
+  if (refills.length <= budget.groups) return { groups: next, pending: false }
+  for (const { i } of refills.slice(budget.groups)) {
+    const old = prev[i]
+    next[i] = old.first < 0 || !old.shown ? old : { ...old, shown: false }
+  }
+  return { groups: next, pending: true }
+}
+
