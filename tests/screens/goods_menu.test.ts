@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { markRaw, nextTick, reactive } from 'vue'
 import GoodsMenu from '@/components/store-menu/GoodsMenu.vue'
@@ -15,10 +15,15 @@ const BLOCKS: CategoryBlock[] = [
   { name: '蔬菜', foods: goods(1, 3) },
 ]
 
+// Frames and the list's speed run on a driven clock: a frame is 16 ms, whatever the machine.
 let view: VueWrapper | undefined
+beforeEach(() => {
+  vi.useFakeTimers()
+})
 afterEach(() => {
   view?.unmount()
   view = undefined
+  vi.useRealTimers()
 })
 
 function showMenu() {
@@ -29,8 +34,9 @@ function showMenu() {
   return view
 }
 
+const FRAME_MS = 16
 const nextFrame = async () => {
-  await new Promise((resolve) => requestAnimationFrame(resolve))
+  await vi.advanceTimersByTimeAsync(FRAME_MS)
   await nextTick()
 }
 
@@ -126,9 +132,22 @@ describe('goods menu rows', () => {
     expect(firstRow.find('.goods-name').text()).toBe('商品0-32')
     expect(picture().classes()).toContain('waiting')
     expect(picture().attributes('src')).toBe('/g0-0.png')
-    await new Promise((resolve) => setTimeout(resolve, 200))
+    // 150 ms without a move: it has stopped.
+    await vi.advanceTimersByTimeAsync(150)
     expect(picture().classes()).not.toContain('waiting')
     expect(picture().attributes('src')).toBe('/g0-32.png')
+  })
+
+  it('should measure no speed across a rest: a jump after the list stood still gives its pictures at once', async () => {
+    freshApp()
+    const menu = showMenu()
+    const firstRow = menu.findAll('.goods-group')[0].find('.goods-row')
+    await scrollTo(menu, 100, 1)
+    await vi.advanceTimersByTimeAsync(400)
+    await scrollTo(menu, 3000)
+    expect(firstRow.find('.goods-name').text()).toBe('商品0-32')
+    expect(firstRow.find('img').classes()).not.toContain('waiting')
+    expect(firstRow.find('img').attributes('src')).toBe('/g0-32.png')
   })
 
   it('should draw the categories as tabs, the highlighted one selected, and tell which one is tapped', async () => {
