@@ -71,6 +71,26 @@ describe('reverseGeocode', () => {
     stubRegeo(reply)
     await expect(createWebLocation(config).reverseGeocode(30, 120)).rejects.toThrow()
   })
+
+  it('gives up on a provider that never answers after ten seconds', async () => {
+    vi.useFakeTimers()
+    try {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn((_url: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new Error('aborted'))))),
+      )
+      const outcome = createWebLocation(config).reverseGeocode(30, 120).then(
+        () => 'answered',
+        () => 'failed',
+      )
+      await vi.advanceTimersByTimeAsync(9999)
+      const early = await Promise.race([outcome, Promise.resolve('pending')])
+      await vi.advanceTimersByTimeAsync(1)
+      expect([early, await outcome]).toEqual(['pending', 'failed'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('getPosition', () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installRoutes, type RouteDef, type ScreenModule } from '@/runtime/routes'
 import { allowPrefetch, navigateBack, navigateTo, pageStack, pressBack, redirectTo, startNavigation, switchTab } from '@/runtime/navigation'
 import { freshApp } from '../support/app'
@@ -84,6 +84,13 @@ describe('screen table loaded on first use', () => {
 })
 
 describe('code of the next screens loaded while idle', () => {
+  // Idle moments come on a driven clock.
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
   const screenModule = (): ScreenModule => ({ default: {}, createModel: () => ({}) })
   const route = (path: string, extra: Partial<RouteDef> = {}): RouteDef => ({
     path,
@@ -104,7 +111,7 @@ describe('code of the next screens loaded while idle', () => {
     freshApp({}, [])
     installRoutes([home], rest)
     await switchTab('/pages/index/index')
-    await new Promise((resolve) => setTimeout(resolve, 120))
+    await vi.advanceTimersByTimeAsync(1000)
     expect(store.load).not.toHaveBeenCalled()
 
     allowPrefetch()
@@ -131,7 +138,7 @@ describe('code of the next screens loaded while idle', () => {
     await switchTab('/pages/index/index')
     allowPrefetch()
     await vi.waitFor(() => expect(store.load).toHaveBeenCalledTimes(1))
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    await vi.advanceTimersByTimeAsync(1000)
     expect(fake.toasts()).toEqual([])
     offline = false
     await navigateTo('/pages/shop/shop_detail')
