@@ -11,7 +11,7 @@ import Fastify, { LogController, type FastifyError, type FastifyReply, type Fast
 import { createRegistry, type PayProvider, type RouteModule } from './api'
 import { readLimits, type Limits } from './config'
 import type { Db } from './db'
-import { openDb } from './schema'
+import { openAppDb } from './migrations'
 import { ApiError } from './errors'
 import { createLogStream } from './http/log'
 import { precompress } from './http/precompress'
@@ -69,7 +69,7 @@ const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
 
 export function createApp(config: AppConfig): App {
   const log = config.log ?? ((line: string) => console.log(line))
-  const { db, created } = openDb(config.dataDir)
+  const { db, created } = openAppDb(config.dataDir)
   if (created) seed(db)
   const uploadDir = join(config.dataDir, 'uploads')
   mkdirSync(uploadDir, { recursive: true })

@@ -1,10 +1,10 @@
-import type { Db } from '../db'
+import type { Migration } from '../db'
 
 /**
  * Orders, their payments and the pension account they credit.
  * Appended to the schema steps after the goods and cart tables.
  */
-export const orderMigrations: ((db: Db) => void)[] = [
+export const orderMigrations: Migration[] = [
   (db) => {
     // The merchant who runs a store may read its orders.
     const storeColumns = db.prepare('PRAGMA table_info(stores)').all() as { name: string }[]

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from '../../server/db'
-import { openDb } from '../../server/schema'
+import { openAppDb } from '../../server/migrations'
 import { CATEGORY_GOODS_SQL, registerStoreRoutes } from '../../server/store/routes'
 import { seed } from '../../server/seed'
 import { startApp, type TestApp } from './helpers'
@@ -283,7 +283,7 @@ describe('collections', () => {
 describe('the seed', () => {
   function freshSeed() {
     const dir = mkdtempSync(join(tmpdir(), 'qv-store-seed-'))
-    const { db: fresh } = openDb(dir)
+    const { db: fresh } = openAppDb(dir)
     seed(fresh)
     const tables = ['goods_categories', 'goods', 'goods_specs', 'goods_spec_values', 'goods_skus', 'cart_lines', 'addresses', 'collections']
     const dump = Object.fromEntries(tables.map((table) => [table, fresh.prepare(`SELECT * FROM ${table} ORDER BY id`).all()]))
