@@ -72,6 +72,11 @@ export function deleteSession(db: Db, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
 }
 
+/** Ends every session of the user but the one of `keptToken`. */
+export function endOtherSessions(db: Db, userId: number, keptToken: string): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, hashToken(keptToken))
+}
+
 export function getOption(db: Db, key: string): string | undefined {
   const row = db.prepare('SELECT value FROM options WHERE key = ?').get(key) as { value: string } | undefined
   return row?.value

@@ -1,10 +1,11 @@
 import { contentMigrations } from './contents/schema'
 import { openDb, type Migration } from './db'
 import { merchantMigrations } from './merchant/schema'
-import { orderMigrations } from './orders/schema'
+import { orderMigrations, unpaidOrderMigration } from './orders/schema'
 import { pensionMigrations } from './pension/schema'
 import { profileMigrations } from './profile/schema'
 import { storeMigrations } from './store/schema'
+import { uploadAddressMigration } from './uploads/schema'
 
 /**
  * Every domain's schema steps, applied in order; `schema_version` holds how many
@@ -154,6 +155,8 @@ export const MIGRATIONS: Migration[] = [
       );
       CREATE INDEX sms_sends_mobile ON sms_sends(mobile, sent_at);
     `),
+  unpaidOrderMigration,
+  uploadAddressMigration,
 ]
 
 /** The version a fully migrated database is at. */

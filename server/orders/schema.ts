@@ -86,3 +86,13 @@ export const orderMigrations: Migration[] = [
     `)
   },
 ]
+
+/**
+ * Orders placed from now on are cancelled by themselves when left unpaid; the rows
+ * already there (the demo's seeded history among them) keep waiting for their buyer.
+ */
+export const unpaidOrderMigration: Migration = (db) =>
+  db.exec(`
+    ALTER TABLE orders ADD COLUMN cancel_unpaid INTEGER NOT NULL DEFAULT 0;
+    CREATE INDEX orders_unpaid ON orders(created_at) WHERE status = 4 AND cancel_unpaid = 1;
+  `)

@@ -31,9 +31,9 @@ export interface Envelope {
 export async function startApp(config: Partial<AppConfig> = {}): Promise<TestApp> {
   const dataDir = config.dataDir ?? mkdtempSync(join(tmpdir(), 'qv-server-'))
   const logged: string[] = []
-  // A test file sends far more codes and uploads from one address than a person would;
+  // A test file sends far more codes, code checks and uploads from one address than a person would;
   // the tests of the limits set their own.
-  const limits = { verifyPerAddressPerHour: 10_000, uploadsPerAddressPerMinute: 10_000, ...config.limits }
+  const limits = { verifyPerAddressPerHour: 10_000, codeChecksPerAddressPerMinute: 10_000, uploadsPerAddressPerMinute: 10_000, ...config.limits }
   const app = createApp({ aesKey: KEY, log: (line) => logged.push(line), ...config, dataDir, limits })
   const { port } = await app.listen(0, '127.0.0.1')
   const url = `http://127.0.0.1:${port}`

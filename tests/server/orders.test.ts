@@ -412,7 +412,8 @@ describe('orderList', () => {
     for (const [name, ms] of Object.entries(times)) {
       const pay = ok(await buyNow([{ goods_id: f.tea, goods_nums: 1, goods_sku_id: '' }], token, address)).id as string
       const { id } = orderOfPayment(pay)
-      db().prepare('UPDATE orders SET created_at = ? WHERE id = ?').run(ms, id)
+      // Placed on a day long gone and still unpaid, as the seeded history keeps them.
+      db().prepare('UPDATE orders SET created_at = ?, cancel_unpaid = 0 WHERE id = ?').run(ms, id)
       at[name] = id
     }
     // An older completed order that credited pension, and a cancelled one.
