@@ -20,7 +20,7 @@ try {
   process.exit(1)
 }
 
-const port = Number(process.env.PORT ?? 8080)
+const port = Number(process.env.PORT?.trim() || 8080)
 const host = process.env.HOST ?? '127.0.0.1'
 
 app.listen(port, host).then(

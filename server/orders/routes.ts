@@ -540,8 +540,9 @@ export function createOrderRoutes(options: OrderRouteOptions = {}): RouteModule 
 
     api.endpoint('cancelOrder', ({ db, fields, user }) => {
       const id = fields.id('id')
+      // On its own: the refusal below would undo it.
+      cancelUnpaidOrders(db, now(), unpaidWindowMs())
       return db.transaction(() => {
-        cancelUnpaidOrders(db, now(), unpaidWindowMs())
         const order = ownOrder(db, user.id, id)
         if (order.status === CANCELLED) throw new ApiError(409, '订单已取消')
         if (order.status !== AWAITING_PAYMENT) throw new ApiError(409, '订单已支付，无法取消')
@@ -553,8 +554,8 @@ export function createOrderRoutes(options: OrderRouteOptions = {}): RouteModule 
 
     api.endpoint('confirmGoods', ({ db, fields, user }) => {
       const id = fields.id('id')
+      settle(db, now())
       return db.transaction(() => {
-        settle(db, now())
         const order = ownOrder(db, user.id, id)
         if (order.status === COMPLETED) throw new ApiError(409, '订单已确认收货')
         if (order.status === AWAITING_DELIVERY) throw new ApiError(409, '商家尚未发货，暂不能确认收货')
