@@ -17,7 +17,7 @@ export interface TestApp {
   app: ReturnType<typeof createApp>
   /** Lines the service logged. */
   logged: string[]
-  /** A signed business request; `signature: null` sends none. */
+  /** A signed business request, signed by the app's clock; `signature: null` sends none. */
   post(endpoint: string, body: unknown, opts?: { signature?: string | null; raw?: string }): Promise<Envelope>
   stop(): Promise<void>
 }
@@ -44,7 +44,7 @@ export async function startApp(config: Partial<AppConfig> = {}): Promise<TestApp
     logged,
     async post(endpoint, body, opts = {}) {
       const headers: Record<string, string> = { 'content-type': 'application/json' }
-      const signature = opts.signature === undefined ? freshSignature() : opts.signature
+      const signature = opts.signature === undefined ? freshSignature(KEY, (config.now ?? Date.now)()) : opts.signature
       if (signature !== null) headers.signature = signature
       const res = await fetch(`${url}/api/v1/${endpoint}`, {
         method: 'POST',
