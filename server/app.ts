@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, realpathSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { extname, join, resolve, sep } from 'node:path'
+import { basename, dirname, extname, join, resolve, sep } from 'node:path'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -87,11 +87,14 @@ const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [400, '请求格式错误'],
 }
 
-const realPath = (path: string) => {
+/** The path with its links followed, for as much of it as exists yet. */
+function realPath(path: string): string {
+  const full = resolve(path)
   try {
-    return realpathSync(path)
+    return realpathSync(full)
   } catch {
-    return resolve(path)
+    const parent = dirname(full)
+    return parent === full ? full : join(realPath(parent), basename(full))
   }
 }
 

@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { createApp } from '../../server/app'
 import { checkSettings, loadSigningKey, readLimits } from '../../server/config'
 
 const MB = 1024 * 1024
@@ -90,5 +91,31 @@ describe('limits', () => {
 
   it('starts with decimal seconds where they are meant', () => {
     expect(() => checkSettings({ SHIP_AFTER_S: '0.5', APPROVE_AFTER_S: '2.5', PORT: '0' })).not.toThrow()
+  })
+})
+
+describe('data folder', () => {
+  /** A served folder with a built page in it, and where each case puts DATA_DIR. */
+  function layout() {
+    const root = repoWith()
+    mkdirSync(join(root, 'dist'))
+    writeFileSync(join(root, 'dist', 'index.html'), '<!doctype html>')
+    symlinkSync(join(root, 'dist'), join(root, 'served'))
+    return root
+  }
+
+  it.each([
+    ['inside the served folder', 'dist/data'],
+    ['the served folder itself', 'dist'],
+    ['inside it through a link', 'served/data'],
+  ])('refuses a DATA_DIR %s at start, naming it', (_, dataDir) => {
+    const root = layout()
+    expect(() => createApp({ dataDir: join(root, dataDir), distDir: join(root, 'dist'), aesKey: 'k', log: () => {} })).toThrow(/^DATA_DIR .* is inside the served folder/)
+  })
+
+  it('starts with a DATA_DIR beside the served folder', async () => {
+    const root = layout()
+    const app = createApp({ dataDir: join(root, 'data'), distDir: join(root, 'dist'), aesKey: 'k', log: () => {} })
+    await app.close()
   })
 })
