@@ -7,7 +7,7 @@ import { startApp, type TestApp } from './helpers'
 
 const MINUTE = 60 * 1000
 const HOUR = 60 * MINUTE
-let clock = Date.UTC(2025, 5, 1, 2)
+const clock = Date.UTC(2025, 5, 1, 2)
 
 let t: TestApp
 const db = () => t.app.db

@@ -123,7 +123,7 @@ describe('request bodies', () => {
 
   it('keeps the Vary: Origin of the CORS hook on a JSON reply', async () => {
     const answer = await rawPost({ 'content-type': 'application/json', origin: 'http://localhost' }, '{}')
-    expect(answer.vary.split(/,\s*/).map((v) => v.toLowerCase())).toEqual(['origin', 'accept-encoding'])
+    expect(String(answer.vary).split(/,\s*/).map((v) => v.toLowerCase())).toEqual(['origin', 'accept-encoding'])
   })
 })
 
