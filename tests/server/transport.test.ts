@@ -82,10 +82,14 @@ describe('built client', () => {
 function rawPost(headers: Record<string, string>, body: string | { piece: Buffer; count: number }) {
   return new Promise<{ status?: number; vary?: string; envelope?: unknown; error?: string }>((resolve) => {
     const req = http.request(`${t.url}/api/v1/getOption`, { method: 'POST', headers: { signature: freshSignature(), ...headers } })
+    // As a browser does, the answer counts once the body is all sent; a connection cut
+    // while it is still sending is a network failure, whatever came back before.
+    const allSent = once(req, 'finish')
+    allSent.catch(() => {})
     req.on('response', (res) => {
       let text = ''
       res.on('data', (c: Buffer) => (text += c.toString()))
-      res.on('end', () => resolve({ status: res.statusCode, vary: String(res.headers.vary), envelope: JSON.parse(text) }))
+      res.on('end', () => void allSent.then(() => resolve({ status: res.statusCode, vary: String(res.headers.vary), envelope: JSON.parse(text) })))
     })
     req.on('error', (err) => resolve({ error: err.message }))
     if (typeof body === 'string') return void req.end(body)
