@@ -33,6 +33,12 @@ interface AnyOpts extends Range {
   default?: number | boolean
 }
 
+/** The highest page number a list takes, so that an offset stays a number SQLite takes. */
+export const MAX_PAGE = 1_000_000
+
+/** Half of a UTF-16 pair standing alone: it has no UTF-8 form, and would be stored as garbage. */
+const LONE_SURROGATE = /\p{Surrogate}/u
+
 const INT_TEXT = /^-?\d+$/
 const NUMBER_TEXT = /^-?\d+(\.\d+)?$/
 
@@ -67,7 +73,7 @@ export function createFields(body: Body): Fields {
   const fields = {
     text: (name: string, opts?: AnyOpts) =>
       read(name, opts, true, (v) =>
-        typeof v === 'string' && (opts?.max === undefined || Array.from(v).length <= opts.max) ? v : undefined,
+        typeof v === 'string' && !LONE_SURROGATE.test(v) && (opts?.max === undefined || Array.from(v).length <= opts.max) ? v : undefined,
       ),
     int: (name: string, opts?: AnyOpts) => read(name, opts, false, numeric(INT_TEXT, true, opts)),
     number: (name: string, opts?: AnyOpts) => read(name, opts, false, numeric(NUMBER_TEXT, false, opts)),

@@ -1,7 +1,7 @@
 import { Reply, type Api } from '../api'
 import type { Db } from '../db'
 import { ApiError, badField } from '../errors'
-import type { Body } from '../fields'
+import { MAX_PAGE, type Body } from '../fields'
 import { absoluteUrl } from '../site/pics'
 import { money } from '../store/goods'
 import { offerOf, checkQuantity, skuNames } from './offer'
@@ -133,7 +133,7 @@ export function registerCartRoutes(api: Api): void {
   })
 
   api.endpoint('buycarList', ({ db, fields, user, origin }) => {
-    const page = fields.int('page', { min: 1, default: 1 })
+    const page = fields.int('page', { min: 1, max: MAX_PAGE, default: 1 })
     const limit = fields.int('limit', { min: 1, max: CART_PAGE_MAX, default: 10 })
     return cartPage(db, origin, user.id, page, limit)
   })

@@ -1,4 +1,5 @@
 import type { Api } from '../api'
+import { MAX_PAGE } from '../fields'
 import { ApiError, badField } from '../errors'
 import { absoluteUrl } from '../site/pics'
 import { absoluteHtml } from '../store/goods'
@@ -45,7 +46,7 @@ export function registerContentRoutes(api: Api): void {
     ({ db, fields, user, origin }) => {
       const column = fields.int('column_id')
       if (!LISTED_COLUMNS.includes(column)) throw badField('column_id')
-      const page = fields.int('page', { min: 1, max: 1_000_000, default: 1 })
+      const page = fields.int('page', { min: 1, max: MAX_PAGE, default: 1 })
       const limit = fields.int('limit', { min: 1, max: CONTENTS_PAGE_MAX, default: 10 })
       // A guest has no messages of their own: an empty page, so the list ends quietly.
       if (column === COLUMN_MESSAGES && !user) return []

@@ -1,6 +1,6 @@
 import type { Api } from '../api'
 import type { Db } from '../db'
-import type { Fields } from '../fields'
+import { MAX_PAGE, type Fields } from '../fields'
 import { absoluteUrl } from '../site/pics'
 import { haversine } from '../standins/map'
 
@@ -203,7 +203,7 @@ export function registerDiscoveryRoutes(api: Api): void {
         position,
         order: fields.int('order', { default: ORDER_OVERALL, min: 0, max: 2 }),
       }
-      const page = fields.int('page', { default: 1, min: 1, max: 1_000_000 })
+      const page = fields.int('page', { default: 1, min: 1, max: MAX_PAGE })
       const limit = Math.min(fields.int('limit', { default: 10, min: 1 }), MAX_PAGE_SIZE)
       const shops = selectStores(db, query, { limit, offset: (page - 1) * limit })
       // Every page carries the recommendations, since the list replaces them with each reply.

@@ -1,7 +1,7 @@
 import { Reply, type Api, type RouteModule } from '../api'
 import type { Db } from '../db'
 import { ApiError } from '../errors'
-import type { Body, Fields } from '../fields'
+import { MAX_PAGE, type Body, type Fields } from '../fields'
 import { absoluteUrl } from '../site/pics'
 import {
   APPROVED,
@@ -173,7 +173,7 @@ interface GoodsLine {
 
 function storeOrders(db: Db, storeId: number, fields: Fields, origin: string) {
   const tab = fields.int('tabIndex', { default: 1, min: 1, max: 2 })
-  const page = fields.int('page', { default: 1, min: 1, max: 1_000_000 })
+  const page = fields.int('page', { default: 1, min: 1, max: MAX_PAGE })
   const limit = fields.int('limit', { default: 10, min: 1, max: ORDER_PAGE_MAX })
   const from = dayBound(fields, 'start_time', false) ?? 0
   const until = dayBound(fields, 'end_time', true) ?? Number.MAX_SAFE_INTEGER

@@ -1,5 +1,5 @@
 import { Reply, type Api, type RouteModule } from '../api'
-import type { Db, User } from '../db'
+import { endOtherSessions, type Db, type User } from '../db'
 import { ApiError } from '../errors'
 import type { Fields } from '../fields'
 import { absoluteUrl } from '../site/pics'
@@ -97,7 +97,7 @@ function editProfile(db: Db, user: ProfileRow, fields: Fields, origin: string): 
 }
 
 /** `m_type` 1: the account moves to a new number, proved by a binding code sent to it. */
-function changeMobile(db: Db, user: ProfileRow, fields: Fields, now: number): void {
+function changeMobile(db: Db, user: ProfileRow, fields: Fields, token: string, now: number): void {
   const mobile = fields.text('mobile', { max: 32 }).trim()
   if (mobile === '') throw refuse('请输入手机号')
   if (!MOBILE.test(mobile)) throw refuse('手机号码不正确')
@@ -112,6 +112,8 @@ function changeMobile(db: Db, user: ProfileRow, fields: Fields, now: number): vo
     db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
     // Whoever this user recommended keeps their referrer under the new number.
     db.prepare('UPDATE users SET parent_mobile = ? WHERE parent_mobile = ?').run(mobile, user.mobile)
+    // Whoever was signed in elsewhere under the old number is signed out; this phone stays in.
+    endOtherSessions(db, user.id, token)
     return true
   })()
   if (!moved) throw refuse('验证码错误')
@@ -122,13 +124,18 @@ export function createProfileRoutes(options: ProfileOptions = {}): RouteModule {
   return (api: Api) => {
     api.endpoint('getInfo', ({ db, user, origin }) => userRecord(db, profileOf(db, user.id), origin))
 
-    api.endpoint('editInfo', ({ db, user, fields, origin }) => {
-      const mType = fields.int('m_type', { min: 0, max: 1 })
-      const profile = profileOf(db, user.id)
-      if (mType === 1) changeMobile(db, profile, fields, now())
-      else editProfile(db, profile, fields, origin)
-      return new Reply(null, '修改成功')
-    })
+    api.endpoint(
+      'editInfo',
+      ({ db, user, body, fields, origin }) => {
+        const mType = fields.int('m_type', { min: 0, max: 1 })
+        const profile = profileOf(db, user.id)
+        if (mType === 1) changeMobile(db, profile, fields, String(body.userToken), now())
+        else editProfile(db, profile, fields, origin)
+        return new Reply(null, '修改成功')
+      },
+      // Only the number change takes a code.
+      { checksCode: (body) => String(body.m_type).trim() === '1' },
+    )
   }
 }
 

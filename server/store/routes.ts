@@ -1,7 +1,7 @@
 import { Reply, type Api } from '../api'
 import type { Db } from '../db'
 import { ApiError, badField } from '../errors'
-import type { Fields } from '../fields'
+import { MAX_PAGE, type Fields } from '../fields'
 import { absoluteUrl, picUrl } from '../site/pics'
 import { haversine } from '../standins/map'
 import { photoPictures } from '../standins/review'
@@ -218,7 +218,7 @@ export function registerStoreRoutes(api: Api): void {
     ({ db, fields, origin }) => {
       const storeId = fields.id('store_id')
       const categoryId = fields.id('category_id')
-      const page = fields.int('page', { min: 1, default: 1 })
+      const page = fields.int('page', { min: 1, max: MAX_PAGE, default: 1 })
       const limit = fields.int('limit', { min: 1, max: MAX_GOODS_PAGE, default: 10 })
       findStore(db, storeId)
       const category = db.prepare('SELECT 1 FROM goods_categories WHERE id = ? AND store_id = ?').get(categoryId, storeId)
@@ -264,7 +264,7 @@ export function registerStoreRoutes(api: Api): void {
 
   api.endpoint('collectionList', ({ db, fields, user, origin }) => {
     const kind = collectKind(fields, 'type')
-    const page = fields.int('page', { min: 1, default: 1 })
+    const page = fields.int('page', { min: 1, max: MAX_PAGE, default: 1 })
     const limit = fields.int('limit', { min: 1, max: COLLECTION_PAGE_MAX, default: 10 })
     return collectionList(db, origin, user.id, kind, page, limit)
   })

@@ -48,4 +48,15 @@ describe('field readers', () => {
     expect(f.text('s', { max: 3 })).toBe('老人🙂')
     expect(() => f.text('s', { max: 2 })).toThrow('参数错误: s')
   })
+
+  // Such text was once stored as bytes that are not UTF-8, and came back as "���".
+  it.each([
+    ['a lone high half', '王\ud800', 'error'],
+    ['a lone low half', '\udc00王', 'error'],
+    ['halves the wrong way round', '\ude00\ud83d', 'error'],
+    ['a whole pair', '老人🙂', '老人🙂'],
+  ])('reads text with %s', (_, value, expected) => {
+    if (expected === 'error') expect(() => createFields({ v: value }).text('v')).toThrow('参数错误: v')
+    else expect(createFields({ v: value }).text('v')).toBe(expected)
+  })
 })
