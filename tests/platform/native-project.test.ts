@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -84,6 +84,8 @@ describe('the Android project after cap sync', () => {
     expect(config).toMatchObject({ appId: 'com.quorvel.client', appName: 'Quorvel养老', webDir: 'dist' })
     expect(config.plugins.QvWechat.appId).toBe(WECHAT_APP_ID)
     expect(config.plugins.SplashScreen.launchAutoHide).toBe(false)
+    // Unset, the shells let debug builds be inspected and release builds not.
+    expect([config.android?.webContentsDebuggingEnabled, config.ios?.webContentsDebuggingEnabled]).toEqual([undefined, undefined])
     expect(read('android/app/build.gradle')).toMatch(/applicationId "com\.quorvel\.client"/)
     expect(read('android/app/src/main/assets/public/index.html')).toContain('<title>app</title>')
   })
@@ -143,6 +145,24 @@ const buildSettings = (pbxproj: string, name: string) => [...pbxproj.matchAll(ne
 const xcconfigSettings = (text: string) =>
   Object.fromEntries([...text.matchAll(/^([A-Z_]+) = (.*)$/gm)].map((m) => [m[1], m[2]!.trim()]))
 
+/** Apple's required-reason APIs by category, as they appear in Swift or Objective-C source. */
+const REQUIRED_REASON_APIS: Array<[string, RegExp]> = [
+  ['NSPrivacyAccessedAPICategoryUserDefaults', /\b(NS)?UserDefaults\b/],
+  ['NSPrivacyAccessedAPICategoryFileTimestamp', /FileAttributeKey\.(creationDate|modificationDate)|NSFile(Creation|Modification)Date|\b(content)?ModificationDateKey|\bcreationDateKey|getattrlist|\b[fl]?stat\(|\bfstatat\(/],
+  ['NSPrivacyAccessedAPICategorySystemBootTime', /\bsystemUptime\b|\bmach_absolute_time\b/],
+  ['NSPrivacyAccessedAPICategoryDiskSpace', /volume(Available|Total)Capacity|\bsystem(Free)?Size\b|\bstatv?fs\(|\bfstatv?fs\(/],
+  ['NSPrivacyAccessedAPICategoryActiveKeyboards', /\bactiveInputModes\b/],
+]
+
+function appleSources(dir: string): string[] {
+  if (!existsSync(dir)) return []
+  return readdirSync(dir).flatMap((entry) => {
+    const path = join(dir, entry)
+    if (statSync(path).isDirectory()) return entry === 'Tests' || entry === 'node_modules' ? [] : appleSources(path)
+    return /\.(swift|m|mm|h)$/.test(entry) ? [path] : []
+  })
+}
+
 describe('the iOS project after cap copy', () => {
   const plistValue = (plist: string, key: string) => new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1]
 
@@ -182,6 +202,33 @@ describe('the iOS project after cap copy', () => {
     const file = read('ios/App/App.xcodeproj/xcshareddata/xcschemes', `${scheme}.xcscheme`)
     const target = /(\w{24}) \/\* App \*\/ = \{\s*isa = PBXNativeTarget;/.exec(read('ios/App/App.xcodeproj/project.pbxproj'))?.[1]
     expect(file).toContain(`BlueprintIdentifier = "${target}"`)
+  })
+
+  it('carries a privacy manifest in the App target that gives a reason for every required-reason API of its pods', () => {
+    const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj')
+    const fileRef = /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(pbxproj)?.[1]
+    const buildFile = new RegExp(`(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${fileRef} `).exec(pbxproj)?.[1]
+    const resources = /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(pbxproj)?.[1] ?? ''
+    expect(buildFile && resources.includes(buildFile)).toBe(true)
+    const target = /\/\* App \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?buildPhases = \(([\s\S]*?)\);/.exec(pbxproj)?.[1] ?? ''
+    expect(target).toMatch(/\/\* Resources \*\//)
+
+    const manifest = read('ios/App/App/PrivacyInfo.xcprivacy')
+    const declared = new Map(
+      [...manifest.matchAll(/<string>(NSPrivacyAccessedAPICategory\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g)].map((m) => [m[1]!, [...m[2]!.matchAll(/<string>([\w.]+)<\/string>/g)].map((r) => r[1])]),
+    )
+    // Every pod the Podfile takes from this checkout, the in-repo plugins included, and the app's own code.
+    const podfile = read('ios/App/Podfile')
+    const dirs = [...podfile.matchAll(/pod '\w+', :path => '([^']+)'/g)].map((m) => resolve(work, 'ios/App', m[1]!))
+    const used = new Set<string>()
+    for (const file of [...dirs, join(work, 'ios/App/App')].flatMap((dir) => appleSources(dir))) {
+      const source = readFileSync(file, 'utf8')
+      for (const [category, api] of REQUIRED_REASON_APIS) if (api.test(source)) used.add(category)
+    }
+    // Preferences keeps its values in UserDefaults.
+    expect(used).toContain('NSPrivacyAccessedAPICategoryUserDefaults')
+    for (const category of used) expect(declared.get(category), category).toEqual(expect.arrayContaining([expect.stringMatching(/^[0-9A-F]{4}\.1$/)]))
+    expect(declared.get('NSPrivacyAccessedAPICategoryUserDefaults')).toEqual(['CA92.1'])
   })
 
   it.each([
