@@ -4,6 +4,7 @@ import type { QvWechatPlugin, WechatResult } from '@quorvel/wechat'
 import type { AlipayResult, QvAlipayPlugin } from '@quorvel/alipay'
 import type { SystemTextSize } from '@quorvel/textsize'
 import { isLargeText } from '@/platform/native/textsize'
+import { SEARCH_TIMEOUT_MS, searchAmapPlaces } from '@/platform/native/places'
 import { installPlatform } from '@/platform'
 import { elderMode, setElderMode, startElderMode } from '@/common/elder-mode'
 import { createNativePlatform } from '@/platform/native'
@@ -514,6 +515,42 @@ describe('permissions', () => {
     const { platform, fake } = await start({ shell: 'ios' })
     await platform.permissions.openAppSettings()
     expect(fake.calls).toContain('settings.open')
+  })
+})
+
+describe('place search', () => {
+  const CENTRE = { latitude: 30.27, longitude: 120.15 }
+
+  it('reads the places of a reply, leaving out those without a place or name, and tells a refusal', async () => {
+    const reply = {
+      status: '1',
+      pois: [
+        { name: '西湖文化广场', address: '中山北路', location: '120.165,30.276', distance: '320' },
+        { name: '无坐标', location: '' },
+        { name: '', location: '120.1,30.2' },
+      ],
+    }
+    const asked: string[] = []
+    const fetcher = (async (url: string) => (asked.push(url), new Response(JSON.stringify(reply)))) as unknown as typeof fetch
+    expect(await searchAmapPlaces('k', CENTRE, '广场', fetcher)).toEqual([{ name: '西湖文化广场', address: '中山北路', latitude: 30.276, longitude: 120.165, distance: 320 }])
+    expect(new URL(asked[0]!).searchParams.get('keywords')).toBe('广场')
+    const refusing = (async () => new Response(JSON.stringify({ status: '0', info: 'INVALID_USER_KEY' }))) as unknown as typeof fetch
+    await expect(searchAmapPlaces('k', CENTRE, '', refusing)).rejects.toThrow('地点搜索失败: INVALID_USER_KEY')
+  })
+
+  it('gives up a search that has not answered within its bound', async () => {
+    vi.useFakeTimers()
+    try {
+      const hanging = ((_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))) as unknown as typeof fetch
+      const searching = searchAmapPlaces('k', CENTRE, '', hanging).then(() => 'answered', (error: Error) => error.message)
+      await vi.advanceTimersByTimeAsync(SEARCH_TIMEOUT_MS - 1)
+      expect(await Promise.race([searching, Promise.resolve('pending')])).toBe('pending')
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await searching).toBe('网络异常，请稍后再试')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
