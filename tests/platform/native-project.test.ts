@@ -253,6 +253,21 @@ describe('the in-repo plugins', () => {
     expect(readFileSync(join(base, swift), 'utf8')).toContain(`public let jsName = "${name}"`)
   })
 
+  it('builds the Alipay plugin whether or not the SDK framework has a module map', () => {
+    const plugin = join(ROOT, 'native/alipay')
+    const podspec = readFileSync(join(plugin, 'QuorvelAlipay.podspec'), 'utf8')
+    // Swift would need the SDK's module; the pod's public headers go into its umbrella header, where a
+    // header of a framework without a module map is a non-modular include.
+    const swift = appleSources(join(plugin, 'ios')).filter((file) => file.endsWith('.swift'))
+    expect(swift.length).toBeGreaterThan(0)
+    for (const file of swift) expect(readFileSync(file, 'utf8'), file).not.toMatch(/^\s*import\s+AlipaySDK\b/m)
+    const publicHeaders = [...podspec.matchAll(/^\s*s\.public_header_files = '([^']+)'/gm)].map((m) => join(plugin, m[1]!))
+    expect(publicHeaders).toHaveLength(1)
+    expect(readFileSync(publicHeaders[0]!, 'utf8')).not.toMatch(/AlipaySDK\//)
+    const objc = appleSources(join(plugin, 'ios')).filter((file) => file.endsWith('.m'))
+    expect(objc.map((file) => readFileSync(file, 'utf8')).join('\n')).toMatch(/#import <AlipaySDK\/AlipaySDK\.h>/)
+  })
+
   it('are pods under the names the generated Podfile asks for', () => {
     const podfile = read('ios/App/Podfile')
     for (const [pod, dir] of [
