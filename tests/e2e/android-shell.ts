@@ -76,7 +76,7 @@ export interface FakeJavaSeed {
   /**
    * How WeChat and Alipay answer a pay or share call. `switch`: their app takes the
    * front, the user comes back, then the answer arrives, as on a phone. `held`: the
-   * test moves the app with `leaveApp` / `returnToApp` and answers with `answerVendor`.
+   * test moves the app with `leaveApp` and `returnWithAnswer` (or `__returnToApp` in the page).
    */
   vendorApps: 'switch' | 'held'
   /** Whose order the App plugin's events come in (see APP_SWITCH). */
@@ -273,11 +273,16 @@ export const nativeCalls = (page: Page): Promise<NativeCall[]> => page.evaluate(
 export const fireNative = (page: Page, event: string): Promise<void> => page.evaluate((name) => (window as any).__fireNative(name), event)
 /** The app goes to the back, as when a vendor's app takes the front. */
 export const leaveApp = (page: Page): Promise<void> => page.evaluate(() => (window as any).__leaveApp())
-/** The app comes to the front again. */
-export const returnToApp = (page: Page): Promise<void> => page.evaluate(() => (window as any).__returnToApp())
-/** Answers the plugin's pending vendor call with `value`; false when none was pending. */
-export const answerVendor = (page: Page, plugin: string, value: unknown): Promise<boolean> =>
-  page.evaluate(([name, answer]) => (window as any).__answerVendor(name, answer), [plugin, value] as const)
+/**
+ * The app comes to the front and the vendor's answer to the plugin's pending call follows, in one
+ * go, so no real time passes between them; false when no call was pending.
+ */
+export const returnWithAnswer = (page: Page, plugin: string, value: unknown): Promise<boolean> =>
+  page.evaluate(([name, answer]) => {
+    const w = window as any
+    w.__returnToApp()
+    return w.__answerVendor(name, answer) as boolean
+  }, [plugin, value] as const)
 /** The answers the shell sent back to `plugin`'s `method`. */
 export const repliesTo = async (page: Page, plugin: string, method: string): Promise<Array<{ success: boolean; data?: any; error?: string }>> =>
   (await page.evaluate(() => (window as any).__nativeReplies as Array<{ plugin: string; method: string; success: boolean }>)).filter((r) => r.plugin === plugin && r.method === method)

@@ -3,7 +3,7 @@ import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { WECHAT_PAY_FIELDS } from '@quorvel/wechat/src/definitions'
 import { ANSWER_GRACE_MS, THUMB_WAIT_MS, VENDOR_OPEN_MS } from '@/platform/native/vendors'
-import { androidShellScript, answerVendor, callsOf, fireNative, leaveApp, nativeCalls, repliesTo, returnToApp, type FakeJavaSeed } from './android-shell'
+import { androidShellScript, callsOf, fireNative, leaveApp, nativeCalls, repliesTo, returnWithAnswer, type FakeJavaSeed } from './android-shell'
 import { closeBrowser, homeLocated, openPhone, type Phone } from './phone'
 import { callService, newBuyer, newUser } from './service'
 
@@ -299,8 +299,7 @@ describe('inside the Android shell', () => {
       w.__leaveApp()
     })
     await page.clock.fastForward(IN_WECHAT_MS)
-    await returnToApp(page)
-    expect(await answerVendor(page, 'QvWechat', WECHAT_PAID)).toBe(true)
+    expect(await returnWithAnswer(page, 'QvWechat', WECHAT_PAID)).toBe(true)
     await closeDialog(page, '支付成功')
 
     // Alipay's app never takes the front (the app never leaves): a failure once the bound has passed.
@@ -314,8 +313,7 @@ describe('inside the Android shell', () => {
     await expect.poll(async () => (await callsOf(page, 'QvAlipay', 'pay')).length).toBe(2)
     expect(await repliesTo(page, 'QvAlipay', 'pay')).toEqual([{ plugin: 'QvAlipay', method: 'pay', success: false, error: 'Alipay did not answer' }])
     await leaveApp(page)
-    await returnToApp(page)
-    expect(await answerVendor(page, 'QvAlipay', ALIPAY_PAID)).toBe(true)
+    expect(await returnWithAnswer(page, 'QvAlipay', ALIPAY_PAID)).toBe(true)
     await closeDialog(page, '支付成功')
     await phone.context.close()
   })
