@@ -249,7 +249,7 @@ async function record(): Promise<unknown[]> {
     const merchantId = (app.db.prepare('SELECT user_id FROM store_applications WHERE status = 1 LIMIT 1').get() as { user_id: number }).user_id
     const tokens = { buyer: createSession(app.db, userId('13800138000')), merchant: createSession(app.db, merchantId) }
     const form = new FormData()
-    form.append('imgFile', new Blob([tinyPng()], { type: 'image/png' }), 'a.png')
+    form.append('imgFile', new Blob([new Uint8Array(tinyPng())], { type: 'image/png' }), 'a.png')
     const uploaded = (await (await fetch(`${url}/api/v1/upload`, { method: 'POST', body: form })).json()) as { data: { id: string } }
     const out: unknown[] = []
     const send = async (label: string, path: string, init: RequestInit) => {
@@ -258,7 +258,9 @@ async function record(): Promise<unknown[]> {
       let body: unknown = text
       try {
         body = JSON.parse(text)
-      } catch {}
+      } catch {
+        // Not JSON: kept as the text it is.
+      }
       out.push({ request: label, http: res.status, headers: Object.fromEntries(HEADERS.map((h) => [h, res.headers.get(h)])), body })
     }
     for (const [name, raw, as] of CASES) {
@@ -294,19 +296,32 @@ function masked(value: unknown, key = ''): unknown {
   return value
 }
 
+/** The same value with every object's keys sorted, to tell a change of key order from a change of content. */
+function sorted(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(sorted)
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).sort(([a], [b]) => a.localeCompare(b)).map(([k, v]) => [k, sorted(v)]))
+  return value
+}
+
 function compare(beforeFile: string, afterFile: string): number {
   const before = JSON.parse(readFileSync(beforeFile, 'utf8')) as { request: string }[]
   const after = JSON.parse(readFileSync(afterFile, 'utf8')) as { request: string }[]
   let differ = 0
+  let reordered = 0
   before.forEach((b, i) => {
     const a = after[i]
     const left = JSON.stringify(masked(b))
     const right = JSON.stringify(masked(a))
     if (left === right) return
+    if (JSON.stringify(sorted(masked(b))) === JSON.stringify(sorted(masked(a)))) {
+      reordered++
+      console.log(`KEY ORDER ONLY ${b.request}`)
+      return
+    }
     differ++
     console.log(`DIFFERS ${b.request}\n  before ${left}\n  after  ${right}`)
   })
-  console.log(`${before.length} requests, ${differ} differ`)
+  console.log(`${before.length} requests, ${differ} differ, ${reordered} differ in the order of keys only`)
   return differ
 }
 

@@ -8,11 +8,13 @@ import multipart from '@fastify/multipart'
 import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyError, type FastifyReply, type FastifyRequest, type HTTPMethods } from 'fastify'
-import { createRegistry, type PayProvider, type RouteModule } from './api'
+import { bodySchema, Envelope } from '../contract/wire'
+import { createRegistry, type Body, type PayProvider, type RouteModule } from './api'
 import { readLimits, type Limits } from './config'
-import type { Db } from './db'
+import type { Db, User } from './db'
 import { openDb } from './schema'
 import { ApiError } from './errors'
+import { validatorCompiler } from './http/contract'
 import { createLogStream } from './http/log'
 import { precompress } from './http/precompress'
 import { parseJsonObject, rawPath, rawQuery, requestOrigin, sendEnvelope, sendJson, sendText } from './http/reply'
@@ -158,6 +160,17 @@ export function createApp(config: AppConfig): App {
     if (!/^\w+$/.test(name)) throw new ApiError(404, `接口不存在: ${name.slice(0, 40)}`)
     return sendJson(reply, await registry.dispatch(name, body, requestOrigin(req.raw, config.publicOrigin)))
   }
+  // An endpoint with schemas: the body is read, the session asked for, and only then the
+  // fields judged (Fastify's validation), so that a stranger is told to sign in first.
+  const callers = new WeakMap<FastifyRequest, User | null>()
+  const readBody = async (req: FastifyRequest) => {
+    req.body = parseJsonObject(req.body)
+  }
+  const authorize = (name: string) => async (req: FastifyRequest) => {
+    callers.set(req, registry.authorize(name, req.body as Body))
+  }
+  const runEndpoint = (name: string) => async (req: FastifyRequest, reply: FastifyReply) =>
+    sendJson(reply, await registry.run(name, req.body as Body, callers.get(req) ?? null, requestOrigin(req.raw, config.publicOrigin)))
   // Runs before the body is read, so that an unsigned call costs no reading.
   async function signedPost(req: FastifyRequest) {
     if (req.method !== 'POST') throw new ApiError(405, '请求方法错误')
@@ -167,12 +180,24 @@ export function createApp(config: AppConfig): App {
   // Routes go in a context of their own, registered after the plugins, so that the
   // plugins' route hooks (the rate limits) see them.
   app.register(async (routes) => {
+    routes.setValidatorCompiler(validatorCompiler)
+    for (const { name, session, schema } of registry.schemed()) {
+      routes.post(
+        `/api/v1/${name}`,
+        {
+          schema: { summary: schema.summary, body: bodySchema({ session, request: schema.request }), response: { 200: Envelope(schema.reply) } },
+          onRequest: signedPost,
+          preValidation: [readBody, authorize(name)],
+          ...(name === 'verify' ? { config: { rateLimit: perAddress(limits.verifyPerAddressPerHour, HOUR_MS, '操作过于频繁，请稍后再试') } } : {}),
+        },
+        runEndpoint(name),
+      )
+    }
     routes.post('/api/v1/upload', { config: { rateLimit: perAddress(limits.uploadsPerAddressPerMinute, 60 * 1000, '上传过于频繁，请稍后再试') } }, async (req, reply) => {
       const target = { db, uploadDir, quotaBytes: limits.uploadQuotaBytes }
       const data = await handleUpload(req, reply, target, requestOrigin(req.raw, config.publicOrigin))
       return sendEnvelope(reply, 0, '上传成功', data)
     })
-    routes.post('/api/v1/verify', { onRequest: signedPost, config: { rateLimit: perAddress(limits.verifyPerAddressPerHour, HOUR_MS, '操作过于频繁，请稍后再试') } }, callEndpoint)
     routes.route({ method: ALL_METHODS, url: '/api/v1/*', onRequest: signedPost, handler: callEndpoint })
 
     routes.get('/stand-in/places', (req, reply) => sendJson(reply, searchPlaces(db, rawQuery(req.raw))))
