@@ -7,7 +7,9 @@ import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
+import swagger from '@fastify/swagger'
 import Fastify, { LogController, type FastifyError, type FastifyReply, type FastifyRequest, type HTTPMethods } from 'fastify'
+import { upload } from '../contract'
 import { bodySchema, Envelope } from '../contract/wire'
 import { createRegistry, type Body, type PayProvider, type RouteModule } from './api'
 import { readLimits, type Limits } from './config'
@@ -16,6 +18,7 @@ import { openDb } from './schema'
 import { ApiError } from './errors'
 import { validatorCompiler } from './http/contract'
 import { createLogStream } from './http/log'
+import { openApiOptions } from './http/openapi'
 import { precompress } from './http/precompress'
 import { parseJsonObject, rawPath, rawQuery, requestOrigin, sendEnvelope, sendJson, sendText } from './http/reply'
 import { createClientHandler } from './http/static'
@@ -40,6 +43,8 @@ export interface AppConfig {
   routes?: RouteModule[]
   /** The abuse limits; by default from the settings (see `readLimits`). */
   limits?: Partial<Limits>
+  /** Collects the routes' schemas into an OpenAPI document (see `App.openapi`). */
+  openapi?: boolean
 }
 
 export interface App {
@@ -49,6 +54,8 @@ export interface App {
   listen(port: number, host: string): Promise<AddressInfo>
   /** Stops taking connections, answers the requests under way, then closes the database. */
   close(): Promise<void>
+  /** The OpenAPI document of the endpoints, when created with `openapi`. */
+  openapi(): Promise<unknown>
 }
 
 const JSON_LIMIT = 1024 * 1024
@@ -138,6 +145,7 @@ export function createApp(config: AppConfig): App {
     addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': false },
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
   })
+  if (config.openapi) app.register(swagger, openApiOptions)
   if (distDir) app.register(fastifyStatic, { root: distDir, serve: false, preCompressed: true, etag: false, acceptRanges: false, cacheControl: false, dotfiles: 'allow' })
   const serveClient = distDir ? createClientHandler(distDir) : (_req: FastifyRequest, reply: FastifyReply) => sendText(reply, 404, 'Not Found')
   app.addHook('onSend', (req, reply, payload, done) => {
@@ -193,11 +201,21 @@ export function createApp(config: AppConfig): App {
         runEndpoint(name),
       )
     }
-    routes.post('/api/v1/upload', { config: { rateLimit: perAddress(limits.uploadsPerAddressPerMinute, 60 * 1000, '上传过于频繁，请稍后再试') } }, async (req, reply) => {
+    const uploadSchema = { summary: upload.summary, security: [], consumes: ['multipart/form-data'], body: upload.request, response: { 200: Envelope(upload.reply) } }
+    routes.post(
+      '/api/v1/upload',
+      {
+        schema: uploadSchema,
+        // The body is multipart, read by the handler as it arrives; its schema is there to document it.
+        validatorCompiler: () => () => true,
+        config: { rateLimit: perAddress(limits.uploadsPerAddressPerMinute, 60 * 1000, '上传过于频繁，请稍后再试') },
+      },
+      async (req, reply) => {
       const target = { db, uploadDir, quotaBytes: limits.uploadQuotaBytes }
       const data = await handleUpload(req, reply, target, requestOrigin(req.raw, config.publicOrigin))
       return sendEnvelope(reply, 0, '上传成功', data)
-    })
+      },
+    )
     routes.route({ method: ALL_METHODS, url: '/api/v1/*', onRequest: signedPost, handler: callEndpoint })
 
     routes.get('/stand-in/places', (req, reply) => sendJson(reply, searchPlaces(db, rawQuery(req.raw))))
@@ -287,5 +305,10 @@ export function createApp(config: AppConfig): App {
       return app.server.address() as AddressInfo
     },
     close: () => app.close(),
+    async openapi() {
+      if (!config.openapi) throw new Error('created without openapi')
+      await app.ready()
+      return app.swagger()
+    },
   }
 }
