@@ -77,6 +77,21 @@ export const IdsText = (digits: number, description: string) =>
 export const JsonList = <T extends TSchema>(item: T, o: { max: number; description: string }) =>
   Type.Array(item, { maxItems: o.max, description: o.description, [READ]: 'json' })
 
+/** `page` and `limit` of a paged list; `maxPage` bounds the offset where the service does. */
+export const paging = (maxLimit: number | undefined, maxPage?: number) => ({
+  page: Type.Optional(Int({ min: 1, max: maxPage, default: 1 })),
+  limit: Type.Optional(Int({ min: 1, max: maxLimit, default: 10 })),
+})
+
+/** The caller's position (GCJ-02); 0,0 reads as none. */
+export const position = () => ({
+  lat: Type.Optional(Num({ min: -90, max: 90, description: 'latitude (GCJ-02); 0,0 reads as no position' })),
+  lng: Type.Optional(Num({ min: -180, max: 180, description: 'longitude (GCJ-02)' })),
+})
+
+/** A day bound of a list: "YYYY-MM-DD" in China time. */
+export const DayText = (description: string) => Type.Optional(Text({ max: 40, description: `${description}, "YYYY-MM-DD" in China time` }))
+
 /** The session token from login; a missing or unknown one is a guest. */
 export const Token = () => Type.Optional(Type.Unknown({ description: 'the session token from login; anything else is a guest' }))
 

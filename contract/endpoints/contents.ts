@@ -1,4 +1,4 @@
-import { Count, Id, Int, IntOf, Text, Type, Url, endpoint } from '../wire'
+import { Count, Id, IntOf, Text, Type, Url, endpoint, paging } from '../wire'
 
 const ListItem = {
   id: Count(),
@@ -13,8 +13,7 @@ export const getContentsList = endpoint({
   reads: true,
   request: Type.Object({
     column_id: IntOf([1, 3, 4], '1 notices, 3 notary news, 4 the user’s messages (empty for a guest)'),
-    page: Type.Optional(Int({ min: 1, max: 1_000_000, default: 1 })),
-    limit: Type.Optional(Int({ min: 1, max: 50, default: 10 })),
+    ...paging(50, 1_000_000),
   }),
   reply: Type.Array(Type.Object({ ...ListItem, new_info: Type.Object({ smalltext: Type.String() }) })),
 })

@@ -1,7 +1,5 @@
-import { Count, Decimal, DecimalOrEmpty, Int, Num, Text, Type, Url, endpoint } from '../wire'
+import { Count, Decimal, DecimalOrEmpty, Int, Text, Type, Url, endpoint, position } from '../wire'
 
-const Lat = () => Type.Optional(Num({ min: -90, max: 90, description: 'latitude (GCJ-02); 0,0 reads as no position' }))
-const Lng = () => Type.Optional(Num({ min: -180, max: 180, description: 'longitude (GCJ-02)' }))
 
 /** A banner, shortcut or advertisement entry: `url` names a goods (type 1) or a category (type 2). */
 export const LinkItem = Type.Object({
@@ -35,8 +33,7 @@ export const index = endpoint({
   request: Type.Object({
     city_id: Type.Optional(Text({ max: 12, description: 'the city code; without one, every city' })),
     area_id: Type.Optional(Text({ max: 12, description: 'the district code (accepted, not used)' })),
-    lat: Lat(),
-    lng: Lng(),
+    ...position(),
   }),
   reply: Type.Object({
     slides: Type.Array(LinkItem),
@@ -61,8 +58,7 @@ export const shop_list = endpoint({
   session: 'none',
   reads: true,
   request: Type.Object({
-    lat: Lat(),
-    lng: Lng(),
+    ...position(),
     category_id: Type.Optional(Int({ min: 0, description: 'a category id; 0 or "" for every category' })),
     city: Type.Optional(Text({ max: 12, description: 'the city code' })),
     title: Type.Optional(Text({ max: 50, description: 'a part of the store name' })),

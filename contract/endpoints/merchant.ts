@@ -1,4 +1,5 @@
-import { Code, Count, Decimal, Int, Money, Num, Text, Type, Url, endpoint } from '../wire'
+import { Code, Count, DayText, Decimal, Int, Money, Num, Text, Type, Url, endpoint, paging } from '../wire'
+import { OrderGoods } from './orders'
 
 export const shop_condition = endpoint({
   summary: 'Where the user’s store application stands',
@@ -71,10 +72,9 @@ export const shop_orderlist = endpoint({
   reads: true,
   request: Type.Object({
     tabIndex: Type.Optional(Int({ min: 1, max: 2, default: 1, description: '1 paid and open, 2 completed' })),
-    page: Type.Optional(Int({ min: 1, max: 1_000_000, default: 1 })),
-    limit: Type.Optional(Int({ min: 1, max: 50, default: 10 })),
-    start_time: Type.Optional(Text({ max: 40, description: '"YYYY-MM-DD", China time' })),
-    end_time: Type.Optional(Text({ max: 40, description: '"YYYY-MM-DD", China time' })),
+    ...paging(50, 1_000_000),
+    start_time: DayText('the first day'),
+    end_time: DayText('the last day'),
   }),
   reply: Type.Object({
     money: Money('the sum of the listed orders'),
@@ -85,17 +85,7 @@ export const shop_orderlist = endpoint({
         create_time: Count('seconds since 1970'),
         o_status: Count(),
         is_offline: Count(),
-        goods_list: Type.Array(
-          Type.Object({
-            id: Count(),
-            goods_id: Count(),
-            image_uri: Url(),
-            goods_name: Type.String(),
-            sale_price: Money(),
-            sku_name: Type.String(),
-            goods_nums: Count(),
-          }),
-        ),
+        goods_list: Type.Array(OrderGoods),
         pay_amount: Money(),
         discount: Type.Union([Decimal(), Type.Literal('')]),
       }),

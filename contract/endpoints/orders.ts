@@ -1,4 +1,4 @@
-import { Code, Count, Decimal, Id, Int, IdsText, JsonList, Money, Text, Type, Url, endpoint } from '../wire'
+import { Code, Count, DayText, Decimal, Id, Int, IdsText, JsonList, Money, Text, Type, Url, endpoint, paging } from '../wire'
 
 const GoodsEntry = Type.Object({
   goods_id: Id('the goods id'),
@@ -71,9 +71,7 @@ export const addOfflineOrder = endpoint({
   reply: Type.Object({ id: Type.String({ description: 'the payment number' }), order_no: Type.String(), pay_amount: Money() }),
 })
 
-const DayText = (description: string) => Type.Optional(Text({ max: 40, description: `${description}, "YYYY-MM-DD" in China time` }))
-
-const OrderGoods = Type.Object({
+export const OrderGoods = Type.Object({
   id: Count(),
   goods_id: Count(),
   image_uri: Url(),
@@ -107,8 +105,7 @@ export const orderList = endpoint({
   reads: true,
   request: Type.Object({
     tabIndex: Type.Optional(Int({ min: 0, max: 5, default: 0, description: '0 all, 1–4 by status, 5 those that fed the pension' })),
-    page: Type.Optional(Int({ min: 1, max: 1_000_000, default: 1 })),
-    limit: Type.Optional(Int({ min: 1, max: 50, default: 10 })),
+    ...paging(50, 1_000_000),
     start_time: DayText('the first day'),
     end_time: DayText('the last day'),
   }),

@@ -1,7 +1,5 @@
-import { Count, Decimal, DecimalOrEmpty, Id, Int, Money, Num, Type, Url, Word, endpoint } from '../wire'
+import { Count, Decimal, DecimalOrEmpty, Id, Money, Type, Url, Word, endpoint, paging, position } from '../wire'
 
-const Lat = () => Type.Optional(Num({ min: -90, max: 90 }))
-const Lng = () => Type.Optional(Num({ min: -180, max: 180 }))
 const Picture = Type.Object({ path: Url() })
 const Collected = () => Count('1 when the user collected it')
 
@@ -9,7 +7,7 @@ export const shop_detail = endpoint({
   summary: 'A store: its pictures, hours, address, introduction and goods categories',
   session: 'optional',
   reads: true,
-  request: Type.Object({ id: Id('the store id'), lat: Lat(), lng: Lng() }),
+  request: Type.Object({ id: Id('the store id'), ...position() }),
   reply: Type.Object({
     id: Count(),
     name: Type.String(),
@@ -48,8 +46,7 @@ export const goods = endpoint({
   request: Type.Object({
     store_id: Id('the store id'),
     category_id: Id('the store’s goods category'),
-    page: Type.Optional(Int({ min: 1, default: 1 })),
-    limit: Type.Optional(Int({ min: 1, max: 10000, default: 10 })),
+    ...paging(10000),
   }),
   reply: Type.Object({ goods: Type.Array(GoodsRow) }),
 })
@@ -117,8 +114,7 @@ export const collectionList = endpoint({
   reads: true,
   request: Type.Object({
     type: CollectKind(),
-    page: Type.Optional(Int({ min: 1, default: 1 })),
-    limit: Type.Optional(Int({ min: 1, max: 50, default: 10 })),
+    ...paging(50),
   }),
   reply: Type.Array(
     Type.Object({
