@@ -34,7 +34,7 @@ const SERVER_DOMAINS = readdirSync('./server', { withFileTypes: true })
   .map((entry) => entry.name)
 const routeFiles = (domain) =>
   readdirSync(`./server/${domain}`).filter((name) => /^(.+-)?routes\.ts$/.test(name)).map((name) => `./server/${domain}/${name}`)
-const TRANSPORT = ['./server/app.ts', './server/main.ts', './server/routes.ts', './server/http']
+const TRANSPORT = ['./server/app.ts', './server/main.ts', './server/routes.ts', './server/migrations.ts', './server/review-cli.ts', './server/http']
 
 /**
  * A domain imports the database and the shared readers, and other domains' models,

@@ -12,6 +12,10 @@ export const READER = 'x-reader'
 export type ReadKind = 'text' | 'int' | 'number' | 'bool' | 'code' | 'json'
 
 const SAFE = Number.MAX_SAFE_INTEGER
+/** The highest page number a list takes, so that an offset stays a number SQLite takes. */
+export const MAX_PAGE = 1_000_000
+/** Text without half of a UTF-16 pair standing alone: that has no UTF-8 form, and would be stored as garbage. */
+export const WHOLE_CHARACTERS = '^\\P{Cs}*$'
 
 interface Range {
   min?: number
@@ -34,7 +38,12 @@ const range = (o: Range, lowest: number) => ({
 
 /** Text as sent, "" included; the length counts characters, so an emoji is one. */
 export const Text = (o: { max?: number; description?: string } = {}) =>
-  Type.String({ ...(o.max !== undefined ? { maxLength: o.max } : {}), ...(o.description ? { description: o.description } : {}), [READ]: 'text' })
+  Type.String({
+    ...(o.max !== undefined ? { maxLength: o.max } : {}),
+    pattern: WHOLE_CHARACTERS,
+    ...(o.description ? { description: o.description } : {}),
+    [READ]: 'text',
+  })
 
 /** A whole number, also taken as its decimal text; "" counts as absent. */
 export const Int = (o: Range = {}) =>
@@ -77,9 +86,9 @@ export const IdsText = (digits: number, description: string) =>
 export const JsonList = <T extends TSchema>(item: T, o: { max: number; description: string }) =>
   Type.Array(item, { maxItems: o.max, description: o.description, [READ]: 'json' })
 
-/** `page` and `limit` of a paged list; `maxPage` bounds the offset where the service does. */
-export const paging = (maxLimit: number | undefined, maxPage?: number) => ({
-  page: Type.Optional(Int({ min: 1, max: maxPage, default: 1 })),
+/** `page` and `limit` of a paged list. */
+export const paging = (maxLimit: number | undefined) => ({
+  page: Type.Optional(Int({ min: 1, max: MAX_PAGE, default: 1 })),
   limit: Type.Optional(Int({ min: 1, max: maxLimit, default: 10 })),
 })
 

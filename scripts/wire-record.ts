@@ -241,7 +241,7 @@ function tinyPng(): Buffer {
 
 async function record(): Promise<unknown[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qv-wire-'))
-  const app = createApp({ dataDir, aesKey: KEY, publicOrigin: ORIGIN, log: () => {}, limits: { verifyPerAddressPerHour: 10_000, uploadsPerAddressPerMinute: 10_000 } })
+  const app = createApp({ dataDir, aesKey: KEY, publicOrigin: ORIGIN, log: () => {}, limits: { verifyPerAddressPerHour: 10_000, uploadsPerAddressPerMinute: 10_000, codeChecksPerAddressPerMinute: 10_000 } })
   try {
     const { port } = await app.listen(0, '127.0.0.1')
     const url = `http://127.0.0.1:${port}`

@@ -9,7 +9,7 @@ export type SessionMode = 'none' | 'optional' | 'required'
 export type Body = Record<string, unknown>
 
 /** The request an endpoint's schema lets through, read and defaulted; any body without one. */
-export type BodyOf<N extends string> = N extends EndpointName ? RequestOf<N> : Body
+export type BodyOf<N extends string> = N extends EndpointName ? RequestOf<N> & { userToken?: unknown } : Body
 type DataOf<N extends string> = N extends EndpointName ? ReplyOf<N> : unknown
 
 export interface HandlerContext<U extends User | null, B = Body> {
@@ -19,6 +19,8 @@ export interface HandlerContext<U extends User | null, B = Body> {
   user: U
   /** Where this service is reached from, e.g. `http://127.0.0.1:8080`, for absolute URLs. */
   origin: string
+  /** The service's public address, whatever the request's Host says: for links that outlive the reply. */
+  publicOrigin: string
 }
 
 type Answer<T> = T | Reply<T> | Promise<T | Reply<T>>
@@ -50,7 +52,11 @@ export type PaymentHandler = (notice: PaymentNotice, db: Db) => unknown
  */
 interface EndpointOptions {
   schema?: Pick<EndpointSchema, 'request' | 'reply'>
+  checksCode?: ChecksCode
 }
+
+/** Set on the endpoints that check an SMS code; a function says which calls of the endpoint do. */
+export type ChecksCode = true | ((body: Body) => boolean)
 
 export interface Api {
   endpoint<N extends string>(name: N, handler: Handler<User, N>, opts?: EndpointOptions & { session?: 'required' }): void
@@ -65,6 +71,21 @@ interface Entry {
   handler: (ctx: HandlerContext<User | null, Body>) => unknown
   session: SessionMode
   schema?: Pick<EndpointSchema, 'request' | 'reply'>
+  checksCode?: ChecksCode
+}
+
+/** Who is calling and how they reached the service. */
+export interface Caller {
+  origin: string
+  publicOrigin: string
+  /** The client's address, which the limits count by. */
+  address: string
+}
+
+export interface RegistryOptions {
+  now?: () => number
+  /** Runs before an endpoint that checks an SMS code; throws to refuse the call. */
+  beforeCodeCheck?: (address: string) => void
 }
 
 /** A registered endpoint with the schemas it is validated and serialised with. */
@@ -80,7 +101,8 @@ export interface Envelope {
   data: unknown
 }
 
-export function createRegistry(db: Db) {
+export function createRegistry(db: Db, options: RegistryOptions = {}) {
+  const now = options.now ?? Date.now
   const registered = new Map<string, Entry>()
   const paymentHandlers: PaymentHandler[] = []
 
@@ -91,7 +113,7 @@ export function createRegistry(db: Db) {
       const session = opts?.session ?? 'required'
       const contracted = Object.hasOwn(endpoints, name) ? endpoints[name as EndpointName].session : session
       if (contracted !== session) throw new Error(`endpoint ${name} is registered with session ${session}, its schema says ${contracted}`)
-      registered.set(name, { handler: handler as Entry['handler'], session, schema })
+      registered.set(name, { handler: handler as Entry['handler'], session, schema, checksCode: opts?.checksCode })
     },
     onPaymentConfirmed(handler) {
       paymentHandlers.push(handler)
@@ -104,26 +126,32 @@ export function createRegistry(db: Db) {
     return entry
   }
 
-  /** The session's user, or the refusal of a call that needs one; asked before the body's fields are judged. */
-  function authorize(name: string, body: Body): User | null {
+  /**
+   * The session's user, or the refusal of a call that needs one or that is over its
+   * caller's limit of code checks; asked before the body's fields are judged.
+   */
+  function authorize(name: string, body: Body, caller: Caller): User | null {
     const entry = entryOf(name)
+    const { checksCode } = entry
+    if (checksCode && (checksCode === true || checksCode(body))) options.beforeCodeCheck?.(caller.address)
     if (entry.session === 'none') return null
     const token = body.userToken
-    const user = typeof token === 'string' && token !== '' ? findUserByToken(db, token) : null
+    const user = typeof token === 'string' && token !== '' ? findUserByToken(db, token, now()) : null
     if (!user && entry.session === 'required') throw new ApiError(NO_SESSION, '请先登录')
     return user
   }
 
   /** Runs one endpoint for a caller already authorised. */
-  async function run(name: string, body: Body, user: User | null, origin: string): Promise<Envelope> {
-    const result = await entryOf(name).handler({ body, db, user, origin })
+  async function run(name: string, body: Body, user: User | null, caller: Caller): Promise<Envelope> {
+    const { origin, publicOrigin } = caller
+    const result = await entryOf(name).handler({ body, db, user, origin, publicOrigin })
     if (result instanceof Reply) return { status: 0, message: result.message, data: result.data ?? null }
     return { status: 0, message: 'ok', data: result ?? null }
   }
 
   /** Runs one endpoint; ApiErrors become envelopes, anything else propagates. */
-  async function dispatch(name: string, body: Body, origin: string): Promise<Envelope> {
-    return run(name, body, authorize(name, body), origin)
+  async function dispatch(name: string, body: Body, caller: Caller): Promise<Envelope> {
+    return run(name, body, authorize(name, body, caller), caller)
   }
 
   /** The endpoints with schemas, each of which gets a route of its own. */

@@ -1,4 +1,4 @@
-import { Count, Decimal, Id, Int, IdsText, Money, Text, Type, Url, endpoint } from '../wire'
+import { Count, Decimal, Id, Int, IdsText, Money, Text, Type, Url, MAX_PAGE, endpoint } from '../wire'
 
 const MAX_NUMS = 99999
 
@@ -36,7 +36,7 @@ export const buycarList = endpoint({
   session: 'required',
   reads: true,
   request: Type.Object({
-    page: Type.Optional(Int({ min: 1, default: 1 })),
+    page: Type.Optional(Int({ min: 1, max: MAX_PAGE, default: 1 })),
     limit: Type.Optional(Int({ min: 1, max: 50, default: 10, description: 'stores a page' })),
   }),
   reply: Type.Array(

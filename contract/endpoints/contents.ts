@@ -13,7 +13,7 @@ export const getContentsList = endpoint({
   reads: true,
   request: Type.Object({
     column_id: IntOf([1, 3, 4], '1 notices, 3 notary news, 4 the user’s messages (empty for a guest)'),
-    ...paging(50, 1_000_000),
+    ...paging(50),
   }),
   reply: Type.Array(Type.Object({ ...ListItem, new_info: Type.Object({ smalltext: Type.String() }) })),
 })

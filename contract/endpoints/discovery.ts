@@ -1,4 +1,4 @@
-import { Count, Decimal, DecimalOrEmpty, Int, Text, Type, Url, endpoint, position } from '../wire'
+import { Count, Decimal, DecimalOrEmpty, Int, Text, Type, Url, MAX_PAGE, endpoint, position } from '../wire'
 
 
 /** A banner, shortcut or advertisement entry: `url` names a goods (type 1) or a category (type 2). */
@@ -63,7 +63,7 @@ export const shop_list = endpoint({
     city: Type.Optional(Text({ max: 12, description: 'the city code' })),
     title: Type.Optional(Text({ max: 50, description: 'a part of the store name' })),
     order: Type.Optional(Int({ min: 0, max: 2, default: 0, description: '0 overall, 1 distance, 2 sales' })),
-    page: Type.Optional(Int({ min: 1, max: 1_000_000, default: 1 })),
+    page: Type.Optional(Int({ min: 1, max: MAX_PAGE, default: 1 })),
     limit: Type.Optional(Int({ min: 1, default: 10, description: 'rows a page; at most 100 are sent' })),
   }),
   reply: Type.Object({

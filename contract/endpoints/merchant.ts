@@ -72,7 +72,7 @@ export const shop_orderlist = endpoint({
   reads: true,
   request: Type.Object({
     tabIndex: Type.Optional(Int({ min: 1, max: 2, default: 1, description: '1 paid and open, 2 completed' })),
-    ...paging(50, 1_000_000),
+    ...paging(50),
     start_time: DayText('the first day'),
     end_time: DayText('the last day'),
   }),

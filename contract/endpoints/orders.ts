@@ -1,4 +1,4 @@
-import { Code, Count, DayText, Decimal, Id, Int, IdsText, JsonList, Money, Text, Type, Url, endpoint, paging } from '../wire'
+import { Code, Count, DayText, Decimal, Id, Int, IdsText, JsonList, Money, Text, Type, Url, MAX_PAGE, endpoint, paging } from '../wire'
 
 const GoodsEntry = Type.Object({
   goods_id: Id('the goods id'),
@@ -105,7 +105,7 @@ export const orderList = endpoint({
   reads: true,
   request: Type.Object({
     tabIndex: Type.Optional(Int({ min: 0, max: 5, default: 0, description: '0 all, 1–4 by status, 5 those that fed the pension' })),
-    ...paging(50, 1_000_000),
+    ...paging(50),
     start_time: DayText('the first day'),
     end_time: DayText('the last day'),
   }),
@@ -166,7 +166,7 @@ export const my_yongjin = endpoint({
   session: 'required',
   reads: true,
   request: Type.Object({
-    page: Type.Optional(Int({ min: 1, max: 1_000_000 })),
+    page: Type.Optional(Int({ min: 1, max: MAX_PAGE })),
     limit: Type.Optional(Int({ min: 1, max: 50 })),
   }),
   reply: Type.Object({

@@ -42,7 +42,7 @@ export const editInfo = endpoint({
       if: { properties: { m_type: { const: 1 } } },
       then: {
         required: ['mobile', 'verify'],
-        properties: { mobile: { type: 'string', maxLength: 32, 'x-read': 'text' }, verify: { type: 'string', maxLength: 32, 'x-read': 'text' } },
+        properties: { mobile: Text({ max: 32 }), verify: Text({ max: 32 }) },
       },
     },
   ),

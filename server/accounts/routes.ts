@@ -107,7 +107,7 @@ export function createAccountRoutes(options: AccountOptions = {}): RouteModule {
         if (!consumeSmsCode(db, mobile, CODE_LOGIN, code, now())) throw refuse(400, '验证码错误')
         return new Reply({ userToken: createSession(db, userId, now()) }, '登录成功')
       },
-      { session: 'none' },
+      { session: 'none', checksCode: true },
     )
 
     api.endpoint(
@@ -138,7 +138,7 @@ export function createAccountRoutes(options: AccountOptions = {}): RouteModule {
         if (token === null) throw refuse(400, '验证码错误')
         return new Reply({ userToken: token }, '注册成功')
       },
-      { session: 'none' },
+      { session: 'none', checksCode: true },
     )
   }
 }

@@ -7,7 +7,7 @@ import { absoluteUrl } from '../site/pics'
 import { defaultAddress, findAddress } from '../address/book'
 import { checkQuantity, offerOf, type Offer } from '../cart/offer'
 import { money } from '../store/goods'
-import { AWAITING_PAYMENT, AWAITING_DELIVERY, AWAITING_RECEIPT, COMPLETED, CANCELLED, STATUS_TEXT, NO_ORDER, orderNo, payNo, rebateCents, shipDueOrders, chinaDayStart, chinaMonthStart } from './model'
+import { AWAITING_PAYMENT, AWAITING_DELIVERY, AWAITING_RECEIPT, COMPLETED, CANCELLED, STATUS_TEXT, NO_ORDER, orderNo, payNo, rebateCents, shipDueOrders, chinaDayStart, chinaMonthStart, cancelUnpaidOrders, releaseStock, unpaidWindowSetting } from './model'
 
 const STALE_CART = '购物车商品已失效，请重新选择'
 const NO_GOODS = '请选择要购买的商品'
@@ -160,6 +160,8 @@ interface NewOrder {
   receiver?: { name: string; mobile: string; province: string; city: string; district: string; address: string }
   note?: string
   autoShip?: boolean
+  /** Cancelled by itself when left unpaid (every order placed; not the seeded history). */
+  cancelUnpaid?: boolean
   createdAt: number
   status?: number
 }
@@ -171,8 +173,8 @@ export function insertOrder(db: Db, o: NewOrder): { id: number; order_no: string
       .prepare(
         `INSERT INTO orders (order_no, payment_id, user_id, store_id, is_offline, status, order_amount_cents, pay_amount_cents,
                              rebate, receiver_name, receiver_mobile, receiver_province, receiver_city, receiver_district,
-                             receiver_address, user_message, auto_ship, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                             receiver_address, user_message, auto_ship, cancel_unpaid, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         `new-${o.paymentId}-${o.storeId}-${Math.random()}`,
@@ -192,6 +194,7 @@ export function insertOrder(db: Db, o: NewOrder): { id: number; order_no: string
         r?.address ?? '',
         o.note ?? '',
         o.autoShip === false ? 0 : 1,
+        o.cancelUnpaid === false ? 0 : 1,
         o.createdAt,
       ).lastInsertRowid,
   )
@@ -216,21 +219,6 @@ function reserveStock(db: Db, goodsId: number, skuKey: string, quantity: number,
     .run(quantity, goodsId, skuKey, quantity)
   if (taken.changes !== 1) throw new ApiError(409, `${goodsName}库存不足`)
   db.prepare('UPDATE goods SET stock = MAX(stock - ?, 0) WHERE id = ?').run(quantity, goodsId)
-}
-
-/** Puts a cancelled order's goods back on the shelves (a goods or SKU since removed is passed over). */
-function releaseStock(db: Db, orderId: number): void {
-  const lines = db.prepare('SELECT goods_id, goods_sku_id, quantity FROM order_goods WHERE order_id = ?').all(orderId) as {
-    goods_id: number
-    goods_sku_id: string
-    quantity: number
-  }[]
-  const addGoods = db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?')
-  const addSku = db.prepare('UPDATE goods_skus SET stock = stock + ? WHERE goods_id = ? AND goods_sku_id = ?')
-  for (const line of lines) {
-    addGoods.run(line.quantity, line.goods_id)
-    if (line.goods_sku_id !== '') addSku.run(line.quantity, line.goods_id, line.goods_sku_id)
-  }
 }
 
 /** One uniform rebate for the order's card, or null when its lines differ. */
@@ -440,10 +428,18 @@ function ownOrder(db: Db, userId: number, id: number): OrderRow {
 
 export interface OrderRouteOptions {
   now?: () => number
+  /** How long a placed order waits for its payment. */
+  unpaidWindowMs?: () => number
 }
 
 export function createOrderRoutes(options: OrderRouteOptions = {}): RouteModule {
   const now = options.now ?? Date.now
+  const unpaidWindowMs = options.unpaidWindowMs ?? unpaidWindowSetting
+  /** The orders as they stand now: the unpaid ones past their time cancelled, the paid ones due shipped. */
+  const settle = (db: Db, at: number) => {
+    cancelUnpaidOrders(db, at, unpaidWindowMs())
+    shipDueOrders(db, at)
+  }
 
   return (api: Api) => {
     api.endpoint('confirmOrder', ({ db, body, user, origin }) => confirmation(readPurchase(db, user.id, body).groups, origin))
@@ -479,7 +475,7 @@ export function createOrderRoutes(options: OrderRouteOptions = {}): RouteModule 
       const { tabIndex: tab = 0, page = 1, limit = 10 } = body
       const from = dayBound(body.start_time, false)
       const until = dayBound(body.end_time, true)
-      shipDueOrders(db, now())
+      settle(db, now())
       const rows = db
         .prepare(
           `${ORDER_SELECT}
@@ -493,7 +489,7 @@ export function createOrderRoutes(options: OrderRouteOptions = {}): RouteModule 
 
     api.endpoint('order_detail', ({ db, body, user, origin }) => {
       const id = body.id
-      shipDueOrders(db, now())
+      settle(db, now())
       // The buyer, and the merchant who runs the order's store.
       const row = db
         .prepare(
@@ -507,6 +503,8 @@ export function createOrderRoutes(options: OrderRouteOptions = {}): RouteModule 
 
     api.endpoint('cancelOrder', ({ db, body, user }) => {
       const id = body.id
+      // On its own: the refusal below would undo it.
+      cancelUnpaidOrders(db, now(), unpaidWindowMs())
       return db.transaction(() => {
         const order = ownOrder(db, user.id, id)
         if (order.status === CANCELLED) throw new ApiError(409, '订单已取消')
@@ -519,8 +517,8 @@ export function createOrderRoutes(options: OrderRouteOptions = {}): RouteModule 
 
     api.endpoint('confirmGoods', ({ db, body, user }) => {
       const id = body.id
+      settle(db, now())
       return db.transaction(() => {
-        shipDueOrders(db, now())
         const order = ownOrder(db, user.id, id)
         if (order.status === COMPLETED) throw new ApiError(409, '订单已确认收货')
         if (order.status === AWAITING_DELIVERY) throw new ApiError(409, '商家尚未发货，暂不能确认收货')

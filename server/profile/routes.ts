@@ -1,6 +1,6 @@
 import type { RequestOf } from '../../contract'
 import { Reply, type Api, type RouteModule } from '../api'
-import type { Db, User } from '../db'
+import { endOtherSessions, type Db, type User } from '../db'
 import { ApiError } from '../errors'
 import { absoluteUrl } from '../site/pics'
 import { checkBankNumber, checkChineseName, checkIdCard } from '../../src/common/validators'
@@ -94,7 +94,7 @@ function editProfile(db: Db, user: ProfileRow, body: EditInfo, origin: string): 
 }
 
 /** `m_type` 1: the account moves to a new number, proved by a binding code sent to it. */
-function changeMobile(db: Db, user: ProfileRow, body: EditInfo, now: number): void {
+function changeMobile(db: Db, user: ProfileRow, body: EditInfo, token: string, now: number): void {
   // The schema asks for both with m_type 1.
   const mobile = (body.mobile ?? '').trim()
   if (mobile === '') throw refuse('请输入手机号')
@@ -110,6 +110,8 @@ function changeMobile(db: Db, user: ProfileRow, body: EditInfo, now: number): vo
     db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
     // Whoever this user recommended keeps their referrer under the new number.
     db.prepare('UPDATE users SET parent_mobile = ? WHERE parent_mobile = ?').run(mobile, user.mobile)
+    // Whoever was signed in elsewhere under the old number is signed out; this phone stays in.
+    endOtherSessions(db, user.id, token)
     return true
   })()
   if (!moved) throw refuse('验证码错误')
@@ -120,12 +122,17 @@ export function createProfileRoutes(options: ProfileOptions = {}): RouteModule {
   return (api: Api) => {
     api.endpoint('getInfo', ({ db, user, origin }) => userRecord(db, profileOf(db, user.id), origin))
 
-    api.endpoint('editInfo', ({ db, user, body, origin }) => {
-      const profile = profileOf(db, user.id)
-      if (body.m_type === 1) changeMobile(db, profile, body, now())
-      else editProfile(db, profile, body, origin)
-      return new Reply(null, '修改成功')
-    })
+    api.endpoint(
+      'editInfo',
+      ({ db, user, body, origin }) => {
+        const profile = profileOf(db, user.id)
+        if (body.m_type === 1) changeMobile(db, profile, body, String(body.userToken), now())
+        else editProfile(db, profile, body, origin)
+        return new Reply(null, '修改成功')
+      },
+      // Only the number change takes a code.
+      { checksCode: (body) => String(body.m_type).trim() === '1' },
+    )
   }
 }
 

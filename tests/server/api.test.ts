@@ -26,10 +26,12 @@ function testRoutes(api: Api) {
 
 let t: TestApp
 let token: string
+// The service's clock, driven by the tests that need it.
+let clock = Date.now()
 beforeAll(async () => {
-  t = await startApp({ routes: [...routeModules, testRoutes] })
+  t = await startApp({ routes: [...routeModules, testRoutes], now: () => clock })
   const demo = t.app.db.prepare("SELECT * FROM users WHERE mobile = '13800138000'").get() as User
-  token = createSession(t.app.db, demo.id)
+  token = createSession(t.app.db, demo.id, clock)
 })
 afterAll(() => t.stop())
 
@@ -99,13 +101,20 @@ describe('sessions', () => {
     expect(await t.post('maybeUser', { userToken: false })).toMatchObject({ status: 0, data: { mobile: null } })
   })
 
-  it('treats an expired session as none and forgets it', async () => {
+  it('keeps a session for 30 days to the millisecond, then treats it as none and forgets it', async () => {
     const user = t.app.db.prepare("SELECT id FROM users WHERE mobile = '13900139000'").get() as { id: number }
-    const old = createSession(t.app.db, user.id, Date.now() - SESSION_TTL_MS - 1000)
+    const started = clock
+    const session = createSession(t.app.db, user.id, started)
     const count = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(user.id) as { n: number }).n
-    expect(count()).toBe(1)
-    expect((await t.post('whoami', { userToken: old })).status).toBe(-999)
-    expect(count()).toBe(0)
+    try {
+      clock = started + SESSION_TTL_MS - 1
+      expect((await t.post('whoami', { userToken: session })).status).toBe(0)
+      clock = started + SESSION_TTL_MS
+      expect((await t.post('whoami', { userToken: session })).status).toBe(-999)
+      expect(count()).toBe(0)
+    } finally {
+      clock = started
+    }
   })
 })
 

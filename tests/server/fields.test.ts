@@ -60,6 +60,17 @@ describe('field readers', () => {
     expect(readBody(Type.Object({ s: Text({ max: 3 }) }), { s: '老人🙂' }).s).toBe('老人🙂')
     expect(() => readBody(Type.Object({ s: Text({ max: 2 }) }), { s: '老人🙂' })).toThrow('参数错误: s')
   })
+
+  // Such text was once stored as bytes that are not UTF-8, and came back as "���".
+  it.each([
+    ['a lone high half', '王\ud800', 'error'],
+    ['a lone low half', '\udc00王', 'error'],
+    ['halves the wrong way round', '\ude00\ud83d', 'error'],
+    ['a whole pair', '老人🙂', '老人🙂'],
+  ])('reads text with %s', (_, value, expected) => {
+    if (expected === 'error') expect(() => readBody(Type.Object({ v: Text() }), { v: value })).toThrow('参数错误: v')
+    else expect(readBody(Type.Object({ v: Text() }), { v: value }).v).toBe(expected)
+  })
 })
 
 describe('the field a refusal names', () => {
@@ -90,4 +101,5 @@ describe('the field a refusal names', () => {
   ] as const)('%s reads %j as %j', (name, body, read) => {
     expect(readBody(request(name), JSON.parse(JSON.stringify(body)))).toEqual(read)
   })
+
 })
