@@ -245,6 +245,9 @@ export function createApp(config: AppConfig): App {
   const callers = new WeakMap<FastifyRequest, User | null>()
   const readJsonBody = async (req: FastifyRequest) => {
     req.body = parseJsonObject(req.body)
+    // The router decodes the path; the service's names are plain words, as sent.
+    const name = rawPath(req.raw).slice('/api/v1/'.length)
+    if (!/^\w+$/.test(name)) throw new ApiError(404, `接口不存在: ${name.slice(0, 40)}`)
   }
   const authorize = (name: string) => async (req: FastifyRequest) => {
     callers.set(req, registry.authorize(name, req.body as Body, callerOf(req)))

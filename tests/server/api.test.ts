@@ -46,6 +46,10 @@ describe('bad requests get an envelope and the service keeps answering', () => {
     expect((await t.post('getOption', {})).status).toBe(0)
   })
 
+  it('takes an endpoint by its name as sent, not as the router decodes it', async () => {
+    expect(await t.post('get%4Fption', {})).toMatchObject({ status: 404, message: '接口不存在: get%4Fption' })
+  })
+
   it('names an unknown endpoint, ignoring the query it carries', async () => {
     expect(await t.post('noSuchThing?test', {})).toMatchObject({ status: 404, message: '接口不存在: noSuchThing' })
     expect((await t.post('getOption?test', {})).status).toBe(0)
