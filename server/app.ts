@@ -6,15 +6,20 @@ import { basename, dirname, extname, join, resolve, sep } from 'node:path'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import swagger from '@fastify/swagger'
 import Fastify, { LogController, type FastifyError, type FastifyReply, type FastifyRequest, type HTTPMethods } from 'fastify'
-import { createRegistry, type PayProvider, type RouteModule } from './api'
+import { upload } from '../contract'
+import { bodySchema, Envelope } from '../contract/wire'
+import { createRegistry, type Body, type Caller, type PayProvider, type RouteModule } from './api'
 import { readLimits, SettingError, type Limits } from './config'
-import type { Db } from './db'
+import type { Db, User } from './db'
 import { openAppDb } from './migrations'
 import { ApiError } from './errors'
 import { readBody } from './http/body'
+import { validatorCompiler } from './http/contract'
 import { clientAddress, createWindowCounter, perAddress } from './http/limits'
 import { createLogStream } from './http/log'
+import { openApiOptions } from './http/openapi'
 import { precompress } from './http/precompress'
 import { parseJsonObject, rawPath, rawQuery, requestOrigin, sendEnvelope, sendJson, sendText, serviceOrigin } from './http/reply'
 import { createClientHandler } from './http/static'
@@ -46,6 +51,8 @@ export interface AppConfig {
   limits?: Partial<Limits>
   /** The clock of every time rule of the app (timers' work, rate windows, sessions, signatures). */
   now?: () => number
+  /** Collects the routes' schemas into an OpenAPI document (see `App.openapi`). */
+  openapi?: boolean
 }
 
 export interface App {
@@ -60,6 +67,8 @@ export interface App {
    * stalled client) are cut, so that stopping takes a bounded time.
    */
   closeWithin(boundMs: number, wait?: (ms: number) => Promise<void>): Promise<void>
+  /** The OpenAPI document of the endpoints, when created with `openapi`. */
+  openapi(): Promise<unknown>
 }
 
 const JSON_LIMIT = 1024 * 1024
@@ -210,6 +219,7 @@ export function createApp(config: AppConfig): App {
     maxAge: 600,
     strictPreflight: false,
   })
+  if (config.openapi) app.register(swagger, openApiOptions)
   if (distDir) app.register(fastifyStatic, { root: distDir, serve: false, preCompressed: true, etag: false, acceptRanges: false, cacheControl: false, dotfiles: 'allow' })
   const serveClient = distDir ? createClientHandler(distDir) : (_req: FastifyRequest, reply: FastifyReply) => sendText(reply, 404, 'Not Found')
   app.addHook('onSend', (req, reply, payload, done) => {
@@ -221,14 +231,29 @@ export function createApp(config: AppConfig): App {
   let ownOrigin: string | undefined
   const publicOrigin = () => config.publicOrigin?.replace(/\/+$/, '') ?? (ownOrigin ??= serviceOrigin(app.server.address() as AddressInfo))
 
+  const callerOf = (req: FastifyRequest): Caller => ({ origin: requestOrigin(req.raw, config.publicOrigin), publicOrigin: publicOrigin(), address: clientAddress(req) })
+
   async function callEndpoint(req: FastifyRequest, reply: FastifyReply) {
     // The raw path, undecoded, as the registry's names are plain words.
     const name = rawPath(req.raw).slice('/api/v1/'.length)
     const body = parseJsonObject(req.body)
     if (!/^\w+$/.test(name)) throw new ApiError(404, `接口不存在: ${name.slice(0, 40)}`)
-    const caller = { origin: requestOrigin(req.raw, config.publicOrigin), publicOrigin: publicOrigin(), address: clientAddress(req) }
-    return sendJson(reply, await registry.dispatch(name, body, caller))
+    return sendJson(reply, await registry.dispatch(name, body, callerOf(req)))
   }
+  // An endpoint with schemas: the body is read, the caller's limits and session asked for,
+  // and only then the fields judged (Fastify's validation), so that a stranger is told to sign in first.
+  const callers = new WeakMap<FastifyRequest, User | null>()
+  const readJsonBody = async (req: FastifyRequest) => {
+    req.body = parseJsonObject(req.body)
+    // The router decodes the path; the service's names are plain words, as sent.
+    const name = rawPath(req.raw).slice('/api/v1/'.length)
+    if (!/^\w+$/.test(name)) throw new ApiError(404, `接口不存在: ${name.slice(0, 40)}`)
+  }
+  const authorize = (name: string) => async (req: FastifyRequest) => {
+    callers.set(req, registry.authorize(name, req.body as Body, callerOf(req)))
+  }
+  const runEndpoint = (name: string) => async (req: FastifyRequest, reply: FastifyReply) =>
+    sendJson(reply, await registry.run(name, req.body as Body, callers.get(req) ?? null, callerOf(req)))
   // Runs before the body is read, so that an unsigned call costs no reading.
   async function signedPost(req: FastifyRequest) {
     if (req.method !== 'POST') throw new ApiError(405, '请求方法错误')
@@ -242,11 +267,32 @@ export function createApp(config: AppConfig): App {
   // Routes go in a context of their own, registered after the plugins, so that the
   // plugins' route hooks see them.
   app.register(async (routes) => {
-    routes.post('/api/v1/upload', { onRequest: uploadsPerAddress }, async (req, reply) => {
-      const data = await handleUpload(req, reply, uploadTarget, requestOrigin(req.raw, config.publicOrigin), clientAddress(req))
-      return sendEnvelope(reply, 0, '上传成功', data)
-    })
-    routes.post('/api/v1/verify', { onRequest: [signedPost, verifyPerAddress] }, callEndpoint)
+    routes.setValidatorCompiler(validatorCompiler)
+    for (const { name, session, schema } of registry.schemed()) {
+      routes.post(
+        `/api/v1/${name}`,
+        {
+          schema: { summary: schema.summary, body: bodySchema({ session, request: schema.request }), response: { 200: Envelope(schema.reply) } },
+          onRequest: name === 'verify' ? [signedPost, verifyPerAddress] : signedPost,
+          preValidation: [readJsonBody, authorize(name)],
+        },
+        runEndpoint(name),
+      )
+    }
+    const uploadSchema = { summary: upload.summary, security: [], consumes: ['multipart/form-data'], body: upload.request, response: { 200: Envelope(upload.reply) } }
+    routes.post(
+      '/api/v1/upload',
+      {
+        schema: uploadSchema,
+        // The body is multipart, read by the handler as it arrives; its schema is there to document it.
+        validatorCompiler: () => () => true,
+        onRequest: uploadsPerAddress,
+      },
+      async (req, reply) => {
+        const data = await handleUpload(req, reply, uploadTarget, requestOrigin(req.raw, config.publicOrigin), clientAddress(req))
+        return sendEnvelope(reply, 0, '上传成功', data)
+      },
+    )
     routes.route({ method: ALL_METHODS, url: '/api/v1/*', onRequest: signedPost, handler: callEndpoint })
 
     routes.get('/stand-in/places', (req, reply) => sendJson(reply, searchPlaces(db, rawQuery(req.raw))))
@@ -343,6 +389,11 @@ export function createApp(config: AppConfig): App {
         if (!closed) app.server.closeAllConnections()
       })
       await closing
+    },
+    async openapi() {
+      if (!config.openapi) throw new Error('created without openapi')
+      await app.ready()
+      return app.swagger()
     },
   }
 }

@@ -8,13 +8,15 @@ import { ApiError } from '../errors'
 /** Replies smaller than this are not worth compressing. */
 const GZIP_FROM_BYTES = 1024
 
+/** Sends JSON, written through the route's reply schema where it has one. */
 export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
-  const text = JSON.stringify(value)
+  reply.code(200)
+  const text = String(reply.serialize(value))
   const accepts = /\bgzip\b/.test(String(reply.request.headers['accept-encoding'] ?? ''))
   const gzip = accepts && Buffer.byteLength(text) >= GZIP_FROM_BYTES
   // Added to what is there: the CORS hook has set "Vary: Origin" already.
   const vary = reply.getHeader('vary')
-  reply.code(200).headers({
+  reply.headers({
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',
     vary: vary ? `${String(vary)}, accept-encoding` : 'accept-encoding',

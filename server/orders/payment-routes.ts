@@ -1,6 +1,6 @@
 import { type Api, type PaymentNotice, type RouteModule } from '../api'
 import type { Db } from '../db'
-import { ApiError, badField } from '../errors'
+import { ApiError } from '../errors'
 import {
   alipayOrderString,
   loadPaymentKeys,
@@ -139,12 +139,8 @@ export function createPaymentRoutes(options: PaymentRouteOptions = {}): RouteMod
   }
 
   return (api: Api) => {
-    api.endpoint('repay', ({ db, body, fields, user }) => {
-      const raw = body.id
-      const tradeNo = typeof raw === 'number' && Number.isSafeInteger(raw) ? String(raw) : typeof raw === 'string' ? raw.trim() : undefined
-      if (!tradeNo || tradeNo.length > 40) throw badField('id')
-      const payType = fields.int('pay_type', { min: 1, max: 2, default: WXPAY })
-      fields.text('platform', { optional: true, max: 20 })
+    api.endpoint('repay', ({ db, body, user }) => {
+      const { id: tradeNo, pay_type: payType = WXPAY } = body
       cancelOverdue(db)
       const orders = ordersOf(db, tradeNo, user.id)
       if (!orders) throw new ApiError(404, NO_ORDER)

@@ -1,3 +1,4 @@
+import type { EndpointName, ReplyOf } from '../../contract'
 import { settings } from '@/runtime/settings'
 import { NetworkError, platform } from '@/platform'
 import { setSign } from './encrypt'
@@ -16,6 +17,9 @@ export interface Envelope<T = any> {
   message: string
   data: T
 }
+
+/** The envelope of an endpoint's reply, its `data` as the service's schema describes it. */
+export type ServiceEnvelope<N extends EndpointName> = Envelope<ReplyOf<N>>
 
 type Reply = { kind: 'envelope'; envelope: Envelope } | { kind: 'no-reply' } | { kind: 'bad-reply' }
 

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Api } from '../../server/api'
 import { Reply } from '../../server/api'
+import { Int, Text, Type } from '../../contract/wire'
 import { createSession, SESSION_TTL_MS, type User } from '../../server/db'
 import { routeModules } from '../../server/routes'
 import { startApp, type TestApp } from './helpers'
@@ -10,8 +11,12 @@ import { startApp, type TestApp } from './helpers'
 function testRoutes(api: Api) {
   api.endpoint('whoami', ({ user }) => ({ id: user.id, mobile: user.mobile }))
   api.endpoint('maybeUser', ({ user }) => ({ mobile: user?.mobile ?? null }), { session: 'optional' })
-  api.endpoint('page', ({ fields }) => ({ page: fields.int('page', { min: 1, default: 1 }), q: fields.text('q', { max: 5 }) }), {
+  api.endpoint('page', ({ body }) => ({ page: body.page, q: body.q }), {
     session: 'none',
+    schema: {
+      request: Type.Object({ page: Type.Optional(Int({ min: 1, default: 1 })), q: Text({ max: 5 }) }),
+      reply: Type.Object({ page: Type.Integer(), q: Type.String() }),
+    },
   })
   api.endpoint('saved', () => new Reply({ ok: true }, '保存成功'), { session: 'none' })
   api.endpoint('boom', () => {
@@ -39,6 +44,10 @@ describe('bad requests get an envelope and the service keeps answering', () => {
   ])('%s', async (_, raw, status, message) => {
     expect(await t.post('getOption', null, { raw })).toEqual({ status, message, data: null })
     expect((await t.post('getOption', {})).status).toBe(0)
+  })
+
+  it('takes an endpoint by its name as sent, not as the router decodes it', async () => {
+    expect(await t.post('get%4Fption', {})).toMatchObject({ status: 404, message: '接口不存在: get%4Fption' })
   })
 
   it('names an unknown endpoint, ignoring the query it carries', async () => {
