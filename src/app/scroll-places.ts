@@ -80,9 +80,14 @@ export function scrollPlaces(page: HTMLElement) {
       places.set(el, placeOf(el))
       return true
     },
-    /** A place still asked for when the page is covered stays the place to come back to. */
+    /**
+     * Where each scroller stands as the page is covered, read then: a scroll
+     * still under way (a tapped category gliding into place) sends its last
+     * events to a covered page. A place still asked for stays the one to come
+     * back to.
+     */
     cover() {
-      for (const [el, place] of pending) places.set(el, place)
+      for (const el of places.keys()) places.set(el, pending.get(el) ?? placeOf(el))
       pending.clear()
       stopAsking()
       covered = true
