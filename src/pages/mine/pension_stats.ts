@@ -85,7 +85,7 @@ export function pension_stats() {
   }
 
   /**
-   * The Part's two requests, and the chart's year beside them: three that leave
+   * The first page, the user and the chart's year: three requests that leave
    * together, so a service that fails them all is told of once.
    */
   function onLoad() {
