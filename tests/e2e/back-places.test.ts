@@ -106,7 +106,7 @@ describe('a page comes back as it was left', () => {
     const name = (await category.textContent())!
     await category.click()
     const list = store.locator('.menu-main')
-    const blockTop = await list.locator('.menu-block').nth(12).evaluate((el) => el.offsetTop)
+    const blockTop = await list.locator('.menu-block').nth(12).evaluate((el) => (el as HTMLElement).offsetTop)
     await expect.poll(scrollOf(list), { timeout: 5000 }).toBe(blockTop)
     await wheelTo(page, list, scrollOf(list), blockTop + 800)
     await expect.poll(() => store.locator('.van-sidebar-item--select').textContent()).toBe(name)

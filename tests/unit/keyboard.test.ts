@@ -7,6 +7,7 @@ import SettingsView from '@/pages/mine/settings.vue'
 import { settings } from '@/pages/mine/settings'
 import CartLineRow from '@/components/cart/CartLineRow.vue'
 import AddressCard from '@/components/address/AddressCard.vue'
+import type { AddressRecord } from '@/components/address/types'
 import { elderMode, setElderMode } from '@/common/elder-mode'
 import { freshApp } from '../support/app'
 
@@ -42,6 +43,20 @@ describe('controls drawn as a role answer the keyboard', () => {
     expect(clicked).toBe(clicks)
   })
 })
+
+const ADDRESS: AddressRecord = {
+  id: 3,
+  name: '周慧敏',
+  mobile: '13912345678',
+  province: '330000',
+  city: '330100',
+  district: '330106',
+  province_txt: '浙江省',
+  city_txt: '杭州市',
+  district_txt: '西湖区',
+  address: '文三路 100 号',
+  is_default: 0,
+}
 
 describe('switches and checkboxes drawn by Vant answer Space and Enter', () => {
   const views: VueWrapper[] = []
@@ -81,7 +96,7 @@ describe('switches and checkboxes drawn by Vant answer Space and Enter', () => {
 
   it('should make an address the default from the keyboard', () => {
     document.addEventListener('keydown', activateByKey)
-    const view = mount(AddressCard, { props: { record: { id: 3, name: '周慧敏', mobile: '13912345678', is_default: 0 } }, attachTo: document.body })
+    const view = mount(AddressCard, { props: { record: ADDRESS }, attachTo: document.body })
     views.push(view)
     const control = view.get('[role="checkbox"]')
     expect(control.attributes('tabindex')).toBe('0')
