@@ -1,6 +1,7 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { closeBrowser, homeLocated, openPhone } from './phone'
+import { callService } from './service'
 
 afterAll(closeBrowser)
 
@@ -8,6 +9,15 @@ const visiblePage = '.page:not([aria-hidden])'
 const screen = (page: Page, route: string) => page.locator(`${visiblePage}[data-route="${route}"]`)
 /** The supermarket: 40 categories of 250 goods, so both columns of its menu scroll. */
 const LARGE_STORE = 34
+/** The demo user, whose seeded orders fill more than a window. */
+const DEMO = '13800138000'
+
+async function demoToken(): Promise<string> {
+  expect((await callService('verify', { mobile: DEMO, type: 2 })).status).toBe(0)
+  const login = await callService<{ userToken: string }>('login', { mobile: DEMO, verify: inject('smsCode') })
+  expect(login.status).toBe(0)
+  return login.data.userToken
+}
 
 interface Places {
   /** Scroll offsets: the page's own, then each named scroller's (top, left). */
@@ -78,14 +88,29 @@ const scrollOf = (el: Locator) => () => el.evaluate((e) => e.scrollTop)
  * Opens something from the page, comes back by the bar's arrow, opens it
  * again and comes back by the back key: both times the page is as it was.
  */
-async function openAndComeBack(page: Page, road: Road, open: () => Promise<void>, opened: Locator, ready: string) {
-  const before = await placesOf(page, road)
+async function openAndComeBack(page: Page, road: Road, target: Locator, opened: Locator, ready: string, at?: { x: number; y: number }) {
+  // The tap lands on the target where it stands: the page is left as it is then.
+  await target.scrollIntoViewIfNeeded()
+  // steady once two reads in a row agree (a scroll into view, or rows refilled after it, may be under way)
+  let before = await placesOf(page, road)
+  await expect
+    .poll(async () => {
+      // two frames apart: the scroll event and the rows it refills come in the next frames
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+      const now = await placesOf(page, road)
+      const steady = JSON.stringify(now) === JSON.stringify(before)
+      before = now
+      return steady
+    })
+    .toBe(true)
+  const open = async () => {
+    await target.click({ position: at })
+    await opened.locator(ready).first().waitFor()
+  }
   await open()
-  await opened.locator(ready).first().waitFor()
   await opened.locator('.cu-back, .platform-back').first().click()
   await cameBack(page, road, before)
   await open()
-  await opened.locator(ready).first().waitFor()
   await page.goBack()
   await cameBack(page, road, before)
   return before
@@ -114,7 +139,8 @@ describe('a page comes back as it was left', () => {
 
     const road = { inner: ['.menu-main', '.menu-nav'], row: '.goods-row, .van-sidebar-item', name: '.goods-name, .van-sidebar-item__text', highlight: '.van-sidebar-item--select' }
     const goods = screen(page, 'pages/shop/goods_detail')
-    const before = await openAndComeBack(page, road, () => list.locator('.goods-row:not(.empty)').nth(2).click(), goods, '.goods-name')
+    // a goods row under the finger, 150 px down the column
+    const before = await openAndComeBack(page, road, list, goods, '.goods-name', { x: 150, y: 150 })
     // the page, the goods column and the category column all stood away from their tops
     expect([before.offsets[0], before.offsets[1], before.offsets[3]].every((offset) => offset! > 0)).toBe(true)
     expect(before.highlight).toBe(name)
@@ -133,7 +159,21 @@ describe('a page comes back as it was left', () => {
     const road = { inner: [], row: '.store-row', name: '.store-name' }
     const store = screen(page, 'pages/shop/shop_detail')
     const row = list.locator('.stores .store-row').nth(6)
-    await openAndComeBack(page, road, () => row.click(), store, '.store-name')
+    await openAndComeBack(page, road, row, store, '.store-name')
+    await phone.context.close()
+  })
+
+  it('should bring my orders back to their place after an order, once the list its show asks for again has come', async () => {
+    const phone = await openPhone({ token: await demoToken() })
+    const { page } = phone
+    await page.goto(phone.url('#/pages/mine/my_order'))
+    const orders = screen(page, 'pages/mine/my_order')
+    await expect.poll(() => orders.locator('.order-card').count()).toBeGreaterThanOrEqual(10)
+    await wheelTo(page, orders.locator('.order-card').first(), scrollOf(orders), 600)
+    const road = { inner: [], row: '.order-card', name: '.order-total' }
+    const detail = screen(page, 'pages/mine/my_orderDetail')
+    const card = orders.locator('.order-card').nth(5)
+    await openAndComeBack(page, road, card.getByRole('button', { name: '查看订单' }), detail, '.state-text:not(:empty)')
     await phone.context.close()
   })
 

@@ -63,15 +63,20 @@ function watched(page: HTMLElement) {
 }
 
 describe('scroll places of a page', () => {
-  it('should take a place a reload on show cannot hold yet once the rows have come again', () => {
+  /** Left at 1500, covered, and shown again with a list the show hook emptied (room for 300 only). */
+  function backToAnEmptiedList() {
     vi.stubGlobal('ResizeObserver', FakeResizeObserver)
     const view = clampingPage()
-    const { places, counted } = watched(view.page)
+    const watching = watched(view.page)
     view.scrollBy(1500)
-    places.cover()
-    // the show hook empties the list before the page is drawn again
+    watching.places.cover()
     view.resize(300)
-    places.uncover()
+    watching.places.uncover()
+    return { view, ...watching }
+  }
+
+  it('should take a place a reload on show cannot hold yet once the rows have come again', () => {
+    const { view, counted } = backToAnEmptiedList()
     expect(view.page.scrollTop).toBe(300)
     // a first page of rows is not enough, the whole of them is
     view.resize(1200)
@@ -84,13 +89,7 @@ describe('scroll places of a page', () => {
   })
 
   it('should leave the page where it stands once the person moves it, and come back there', () => {
-    vi.stubGlobal('ResizeObserver', FakeResizeObserver)
-    const view = clampingPage()
-    const { places } = watched(view.page)
-    view.scrollBy(1500)
-    places.cover()
-    view.resize(300)
-    places.uncover()
+    const { view, places } = backToAnEmptiedList()
     view.page.dispatchEvent(new Event('touchstart'))
     view.scrollBy(250)
     view.resize(2000)
