@@ -220,7 +220,7 @@ describe('feedback', () => {
     await form.getByPlaceholder('请输入用户名').fill('王秀兰')
     await form.getByPlaceholder('请输入手机号').fill('13800138000')
     await form.getByPlaceholder('商家/商品如何,欢迎您的评价与反馈~').fill('门店送货很快，老人用着放心。')
-    expect(await form.locator('.counter').textContent()).toBe('14/200字')
+    await expect.poll(() => form.locator('.counter').textContent()).toBe('14/200字')
     for (const n of [1, 2, 3]) {
       await form.locator('input[type=file]').setInputFiles(join(FIXTURES, `feedback-${n}.png`))
       await expect.poll(() => uploads.length).toBe(n)

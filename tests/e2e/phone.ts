@@ -76,24 +76,35 @@ export async function homeLocated(page: Page): Promise<void> {
   await expect.poll(() => place.textContent()).not.toBe('选择位置')
 }
 
-/** Runs in the page: whether the screen holds still over `frames` frames in a row. */
-async function stillInPage(frames: number): Promise<boolean> {
-  const inView = (el: Element) => {
+/** Runs in the page: what is still moving over `frames` frames in a row, or '' once nothing is. */
+async function movingInPage(frames: number): Promise<string> {
+  // What a person can see: drawn (the screens under the top one are not), and in the window.
+  const seen = (el: Element | null | undefined): el is Element => {
+    if (!el?.checkVisibility({ visibilityProperty: true })) return false
     const r = el.getBoundingClientRect()
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
   }
-  const moving = () =>
+  const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`
+  const moving = () => {
     // A finite animation or transition still running: a popup fading or sliding in, a column rolling, a carousel turning.
-    document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity) ||
+    const running = document
+      .getAnimations()
+      .map((a) => ({ a, target: (a.effect as KeyframeEffect | null)?.target }))
+      .find(({ a, target }) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity && seen(target))
+    if (running) return `animation on ${name(running.target!)}`
     // A Vue transition that has not ended: its classes stay until it has.
-    document.querySelector('[class*="-enter-"], [class*="-leave-"]') !== null ||
-    [...document.images].some((img) => !img.complete && inView(img)) ||
-    document.fonts.status !== 'loaded'
+    const transition = [...document.querySelectorAll('[class*="-enter-"], [class*="-leave-"]')].find(seen)
+    if (transition) return `transition of ${name(transition)}`
+    const picture = [...document.images].find((img) => !img.complete && seen(img))
+    if (picture) return `picture ${picture.src}`
+    return document.fonts.status === 'loaded' ? '' : 'fonts'
+  }
   for (let frame = 0; frame < frames; frame++) {
-    if (moving()) return false
+    const busy = moving()
+    if (busy) return busy
     await new Promise((resolve) => requestAnimationFrame(resolve))
   }
-  return !moving()
+  return moving()
 }
 
 /**
@@ -102,7 +113,7 @@ async function stillInPage(frames: number): Promise<boolean> {
  */
 export async function quiet(page: Page): Promise<void> {
   await page.locator('.qv-toast').waitFor({ state: 'detached' })
-  await expect.poll(() => page.evaluate(stillInPage, 3), { timeout: 30000 }).toBe(true)
+  await expect.poll(() => page.evaluate(movingInPage, 3), { timeout: 30000 }).toBe('')
 }
 
 /** The scroller's offset once it has come to rest, checked over two frames (a wheel scrolls over a few). */
