@@ -392,6 +392,7 @@ describe('alternative home page', () => {
     const pages = home.locator('.pages .van-swipe-item')
     // The first category's stores come with the home content.
     await expect.poll(() => names(pages.first().locator('.store-row'))).toEqual(content.stores.map((s) => s.name))
+    await requestsSeen(page)
     expect(sent()).toEqual([])
     expect(await pages.first().locator('.store-line').first().textContent()).toMatch(/\d(\.\d)?分/)
     await quiet(page)

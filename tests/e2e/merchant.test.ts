@@ -137,7 +137,7 @@ describe('becoming a merchant', () => {
     const block = center.locator('.order').first()
     await block.getByText('线下订单').waitFor()
     expect(await block.locator('.order-total').textContent()).toContain('36.80')
-    expect(await center.locator('.figure-value').allTextContents()).toEqual(['0', '36.80元', '1'])
+    await expect.poll(() => center.locator('.figure-value').allTextContents()).toEqual(['0', '36.80元', '1'])
     await quiet(page)
     await phone.screenshot('merchant-center-new-store')
 
@@ -161,8 +161,7 @@ describe('the demo merchant', () => {
     const center = screen(page, 'pages/mine/merchant_center')
     await center.locator('.store-name', { hasText: '惠邻超市(古翠路店)' }).waitFor()
     await expect.poll(() => center.locator('.order').count()).toBe(10)
-    const figures = await center.locator('.figure-value').allTextContents()
-    expect(figures[2]).toBe('13')
+    await expect.poll(() => center.locator('.figure-value').nth(2).textContent()).toBe('13')
     await expect.poll(() => center.getByText('线上订单').count()).toBeGreaterThan(0)
     expect(await center.locator('.goods-strip').count()).toBeGreaterThan(0)
     await quiet(page)

@@ -138,8 +138,10 @@ describe('buying from the cart', () => {
 
     // A margin over the two seconds for a machine four times slower.
     await expect.poll(async () => (await ordersOf(buyer.token, 3)).length, { timeout: 20000 }).toBe(2)
+    // The tab before held two cards too: the new tab's own are those that can be received.
     await tabs.getByText('待收货', { exact: true }).click()
-    await orderCards(page).nth(1).waitFor()
+    await expect.poll(() => orderCards(page).getByRole('button', { name: '确认收货' }).count()).toBe(2)
+    await quiet(page)
     await phone.screenshot('orders-tab-awaiting-receipt')
 
     const received = orderCards(page).first()
@@ -152,9 +154,10 @@ describe('buying from the cart', () => {
 
     const done = await ordersOf(buyer.token, 4)
     expect(done.map((o) => o.store_info?.name)).toEqual([receivedStore])
+    // The tab before held one card too, of the other store.
     await tabs.getByText('已完成', { exact: true }).click()
-    await expect.poll(() => orderCards(page).count()).toBe(1)
-    expect(await orderCards(page).first().textContent()).toContain(receivedStore)
+    await expect.poll(() => orderCards(page).first().textContent()).toContain(receivedStore)
+    expect(await orderCards(page).count()).toBe(1)
     expect(await orderCards(page).first().getByRole('button').allTextContents()).toEqual(['查看订单'])
     await phone.context.close()
   })
@@ -196,7 +199,7 @@ describe('buying now and paying later', () => {
     const choices = page.locator('.van-action-sheet').filter({ hasText: '选择支付方式' })
     await choices.getByText('支付宝', { exact: true }).click()
     await choices.waitFor({ state: 'hidden' })
-    expect(await sheet.locator('.pay-sheet__chosen').textContent()).toContain('支付宝')
+    await expect.poll(() => sheet.locator('.pay-sheet__chosen').textContent()).toContain('支付宝')
     await quiet(page)
     await phone.screenshot('orders-pay-sheet-alipay')
 
