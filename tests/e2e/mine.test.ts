@@ -110,7 +110,7 @@ describe('mine tab', () => {
     await info.waitFor()
 
     // The avatar: a photo from the fixtures, moved under the frame, cut and saved.
-    const chooser = page.waitForEvent('filechooser', { timeout: 10000 })
+    const chooser = page.waitForEvent('filechooser')
     await info.getByText('编辑头像').click()
     const cropper = screen(page, CROPPER)
     await cropper.waitFor()
