@@ -13,6 +13,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 180000,
     fileParallelism: false,
+    // A poll waits for what the screen will show; its budget is for a slow or busy machine, not a measure.
+    expect: { poll: { timeout: 15000 } },
     env: { CHROMIUM_PATH: process.env.CHROMIUM_PATH ?? findChromium() ?? '' },
   },
 })

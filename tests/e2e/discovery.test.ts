@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, homeLocated, openPhone } from './phone'
+import { closeBrowser, homeLocated, openPhone, quiet, requestsSeen, turnWheel } from './phone'
 import { callService, freshMobile, newUser } from './service'
 
 afterAll(closeBrowser)
@@ -22,12 +22,6 @@ const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 const screen = (page: Page, route: string) => page.locator(`${visiblePage}[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.qv-toast:not([hidden])', { hasText: text })
 const names = (rows: Locator) => rows.locator('.store-name').allTextContents()
-
-/** Toasts gone and pictures settled: a quiet screen for a screenshot. */
-async function settle(page: Page) {
-  await page.locator('.qv-toast').waitFor({ state: 'detached' })
-  await page.waitForTimeout(300)
-}
 
 /** A value the app keeps in the phone's storage. */
 function stored(page: Page, key: string): Promise<unknown> {
@@ -66,12 +60,10 @@ const atEnd = (page: Page) => page.locator(visiblePage).evaluate((el) => el.scro
 
 /** Turns the wheel over the page, a screenful at a time, until its end is in view. */
 async function scrollToEnd(page: Page) {
-  const box = (await page.locator(visiblePage).boundingBox())!
+  const scroller = page.locator(visiblePage)
+  const box = (await scroller.boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  for (let turns = 0; turns < 40 && !(await atEnd(page)); turns++) {
-    await page.mouse.wheel(0, 600)
-    await page.waitForTimeout(50)
-  }
+  for (let turns = 0; turns < 40 && !(await atEnd(page)); turns++) await turnWheel(page, scroller, 600)
 }
 
 /** The home tab of a fresh phone, once its street is known (the position is then stored). */
@@ -128,7 +120,7 @@ describe('home tab', () => {
     expect(await home.locator('.shortcuts > .shortcut-grid .shortcut-name').allTextContents()).toEqual(content.mainNavs!.slice(0, 5).map((n) => n.name))
     expect(await home.locator('.notice-title').textContent()).toBe(content.content![0]!.title)
     expect(await home.locator('.category').allTextContents()).toEqual(content.categories!.map((c) => expect.stringContaining(c.name!)))
-    await page.waitForTimeout(600)
+    await quiet(page)
     await phone.screenshot('home-top')
 
     // The rows are the reply to the last page-1 request: every category, overall order.
@@ -142,7 +134,7 @@ describe('home tab', () => {
       const scroller = section.closest('.page')!
       scroller.scrollTop += section.getBoundingClientRect().top - 90
     })
-    await page.waitForTimeout(400)
+    await quiet(page)
     await phone.screenshot('home-stores')
     await phone.context.close()
   })
@@ -207,11 +199,13 @@ describe('home tab', () => {
     const city = [...(await storePage({ ...cityWide, page: 1 })), ...(await storePage({ ...cityWide, page: 2 }))]
     expect([...expected].sort()).toEqual(city.map((s) => s.name).sort())
 
-    // At the end, scrolling on asks for nothing more.
+    // At the end, scrolling away and back asks for nothing more: once the scrolls are handled,
+    // no request is on its way.
     const count = sent.length
-    await page.mouse.wheel(0, -400)
+    await turnWheel(page, page.locator(visiblePage), -400)
+    expect(await atEnd(page)).toBe(false)
     await scrollToEnd(page)
-    await page.waitForTimeout(300)
+    await requestsSeen(page)
     expect(sent.length).toBe(count)
     await phone.context.close()
   })
@@ -237,7 +231,7 @@ describe('home tab', () => {
     await expect.poll(() => names(list.locator('.stores .store-row'))).toEqual(found)
     expect(await names(list.locator('.recommended .store-row'))).toEqual(res.data.tj_list.map((s) => s.name))
     expect(await list.locator('.loadings').last().textContent()).toContain(NO_MORE)
-    await page.waitForTimeout(400)
+    await quiet(page)
     await phone.screenshot('store-list')
 
     // A search from the list takes its place: back returns to the home tab.
@@ -265,7 +259,7 @@ describe('home tab', () => {
     expect(await shopping.locator('.categories .shortcut-name').allTextContents()).toEqual(categories.map((c) => c.name))
     expect(await shopping.locator('.cu-content').textContent()).toBe('购物精选')
     await expectRoundSearchField(shopping)
-    await page.waitForTimeout(600)
+    await quiet(page)
     await phone.screenshot('shopping-tab')
 
     const pharmacy = categories.find((c) => c.name === '医药健康')!
@@ -297,9 +291,18 @@ describe('sign-in by SMS code', () => {
     expect(await login.locator('.platform-title').textContent()).toBe('登录')
 
     await login.getByPlaceholder('请输入手机号').fill(mobile)
+    // The countdown is itself a time: the page's clock is held, and moved on a second at a time.
+    await page.clock.install()
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
     const codeButton = login.locator('.code-button')
     await codeButton.click()
-    await expect.poll(() => codeButton.textContent(), { timeout: 3000 }).toMatch(/^\s*59s重新发送\s*$/)
+    // The code is sent: the button rests, and counts from the next second on.
+    await login.locator('.code-button.counting').waitFor()
+    for (const seconds of [59, 58]) {
+      await page.clock.runFor(1000)
+      await expect.poll(() => codeButton.textContent()).toMatch(new RegExp(`^\\s*${seconds}s重新发送\\s*$`))
+    }
+    await page.clock.resume()
 
     await login.getByPlaceholder('请输入验证码').fill('000000')
     await login.getByRole('button', { name: '立即登录' }).click()
@@ -308,7 +311,7 @@ describe('sign-in by SMS code', () => {
     expect(await stored(page, 'userToken')).toBeUndefined()
 
     await login.getByPlaceholder('请输入验证码').fill(inject('smsCode'))
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('login')
     await login.getByRole('button', { name: '立即登录' }).click()
     await toast(page, '登录成功').waitFor()
@@ -345,7 +348,8 @@ describe('sign-in by SMS code', () => {
 
     await form.getByPlaceholder('请输入手机号', { exact: true }).fill(mobile)
     await form.locator('.code-button').click()
-    await expect.poll(() => form.locator('.code-button').textContent(), { timeout: 3000 }).toContain('s 重新发送')
+    await form.locator('.code-button.counting').waitFor()
+    await expect.poll(() => form.locator('.code-button').textContent()).toContain('s 重新发送')
     await form.getByPlaceholder('请输入验证码').fill(inject('smsCode'))
     const stranger = freshMobile()
     await form.getByPlaceholder('请输入推荐人手机号').fill(stranger)
@@ -355,7 +359,7 @@ describe('sign-in by SMS code', () => {
     expect(userRow(mobile)).toBeUndefined()
 
     await form.getByPlaceholder('请输入推荐人手机号').fill(referrer.mobile)
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('register')
     await form.getByRole('button', { name: '立即注册' }).click()
     await toast(page, '注册成功').waitFor()
@@ -388,9 +392,10 @@ describe('alternative home page', () => {
     const pages = home.locator('.pages .van-swipe-item')
     // The first category's stores come with the home content.
     await expect.poll(() => names(pages.first().locator('.store-row'))).toEqual(content.stores.map((s) => s.name))
+    await requestsSeen(page)
     expect(sent()).toEqual([])
     expect(await pages.first().locator('.store-line').first().textContent()).toMatch(/\d(\.\d)?分/)
-    await page.waitForTimeout(600)
+    await quiet(page)
     await phone.screenshot('alt-home')
 
     const food = content.categories.findIndex((c) => c.name === '美食餐饮')
@@ -401,16 +406,18 @@ describe('alternative home page', () => {
     await expect.poll(() => names(pages.nth(food).locator('.store-row'))).toEqual(expected.map((s) => s.name))
     expect(await tabs.nth(food).getAttribute('aria-selected')).toBe('true')
 
-    // Back on the first category its list is kept: nothing is asked again.
+    // Back on the first category its list is kept: nothing is asked again. The pager asks for a
+    // category's stores as it settles on its page, which is when the tab is highlighted.
     await tabs.first().click()
     await expect.poll(() => tabs.first().getAttribute('aria-selected')).toBe('true')
-    await page.waitForTimeout(600)
+    await quiet(page)
+    await requestsSeen(page)
     expect(sent()).toHaveLength(1)
     await home.locator('.store-section').evaluate((section) => {
       const scroller = section.closest('.page')!
       scroller.scrollTop += section.getBoundingClientRect().top - 60
     })
-    await page.waitForTimeout(400)
+    await quiet(page)
     await phone.screenshot('alt-home-stores')
     await phone.context.close()
   })

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { closeBrowser, openPhone, SCREENSHOTS, type Phone } from './phone'
+import { closeBrowser, openPhone, quiet, SCREENSHOTS, type Phone } from './phone'
 import { callService } from './service'
 
 /**
@@ -48,9 +48,11 @@ interface ScreenRow {
 const RICE = { id: 6, store: 33 }
 const goodsQuery = () => encodeURIComponent(JSON.stringify([{ goods_id: RICE.id, goods_nums: 1, goods_sku_id: '' }]))
 const visiblePage = '.page:not([aria-hidden])'
-const tap = (text: string) => async (page: Page) => {
+/** Taps the button named `text` and waits for what it opens to be in place. */
+const tap = (text: string, opens: string) => async (page: Page) => {
   await page.locator(visiblePage).getByRole('button', { name: text, exact: true }).first().click()
-  await page.waitForTimeout(500)
+  await page.locator(opens).waitFor()
+  await quiet(page)
 }
 
 /** The pension chart's bars are drawn once the account's year has come. */
@@ -73,8 +75,7 @@ const SCREENS: ScreenRow[] = [
     await line.waitFor()
     await page.unroute(index)
     expect(await line.getByRole('button', { name: '重试', exact: true }).count()).toBe(1)
-    await page.locator('.qv-toast').waitFor({ state: 'detached', timeout: 5000 }).catch(() => {})
-    await page.waitForTimeout(400)
+    await quiet(page)
   } },
   { name: 'alt-home', address: () => '#/pages/index/home', main: true },
   { name: 'shopping', address: () => '#/pages/index/shopping', main: true },
@@ -87,8 +88,10 @@ const SCREENS: ScreenRow[] = [
   // The chart's earlier months, a swipe away.
   { name: 'pension-stats-earlier', address: () => '#/pages/mine/pension_stats', main: true, open: async (page) => {
     await chartShown(page)
-    await page.locator(visiblePage).locator('.chart-bars').evaluate((bars) => bars.scrollTo({ left: 0 }))
-    await page.waitForTimeout(400)
+    const bars = page.locator(visiblePage).locator('.chart-bars')
+    await bars.evaluate((el) => el.scrollTo({ left: 0 }))
+    await expect.poll(() => bars.evaluate((el) => el.scrollLeft)).toBe(0)
+    await quiet(page)
   } },
   { name: 'store-list', address: () => `#/pages/shop/shop_list?keywords=${encodeURIComponent('店')}`, main: true },
   // The store is laid out under its skeleton until the menu is complete: measure it once uncovered.
@@ -102,7 +105,8 @@ const SCREENS: ScreenRow[] = [
   { name: 'goods', address: (ids) => `#/pages/shop/goods_detail?id=${ids.goods}`, main: true },
   { name: 'goods-choice', address: (ids) => `#/pages/shop/goods_detail?id=${ids.goods}`, main: true, open: async (page) => {
     await page.locator(visiblePage).locator('.van-action-bar-button', { hasText: '立即购买' }).click()
-    await page.waitForTimeout(500)
+    await page.locator(visiblePage).locator('.spec-sheet').waitFor()
+    await quiet(page)
   } },
   { name: 'user-info', address: () => '#/pages/mine/user_infor' },
   { name: 'edit-info', address: () => '#/pages/mine/editInfo?type=pension' },
@@ -114,9 +118,9 @@ const SCREENS: ScreenRow[] = [
   { name: 'addresses', address: () => '#/pages/mine/my_address' },
   { name: 'address', address: (ids) => `#/pages/mine/my_addressDetail?id=${ids.address}` },
   { name: 'orders', address: () => '#/pages/mine/my_order', main: true },
-  { name: 'orders-pay', address: () => '#/pages/mine/my_order?TabCur=1', main: true, open: tap('去付款') },
+  { name: 'orders-pay', address: () => '#/pages/mine/my_order?TabCur=1', main: true, open: tap('去付款', '.pay-sheet') },
   { name: 'order', address: (ids) => `#/pages/mine/my_orderDetail?id=${ids.order}`, main: true },
-  { name: 'order-pay', address: (ids) => `#/pages/mine/my_orderDetail?id=${ids.unpaidOrder}`, main: true, open: tap('立即支付') },
+  { name: 'order-pay', address: (ids) => `#/pages/mine/my_orderDetail?id=${ids.unpaidOrder}`, main: true, open: tap('立即支付', '.pay-sheet') },
   { name: 'confirm', address: () => `#/pages/mine/confirmcart?goods=${goodsQuery()}&store_id=${RICE.store}`, main: true },
   { name: 'collections', address: () => '#/pages/mine/my_collect' },
   { name: 'settings', address: () => '#/pages/mine/settings' },
@@ -399,10 +403,7 @@ async function openScreen(phone: Phone, address: string) {
   const route = /^#\/([^?]+)/.exec(address)![1]
   await page.locator(`${visiblePage}[data-route="${route}"]`).waitFor()
   await page.waitForLoadState('networkidle')
-  await page.evaluate(() => document.fonts.ready.then(() => undefined))
-  // Toasts gone, fades and pictures done.
-  await page.locator('.qv-toast').waitFor({ state: 'detached', timeout: 5000 }).catch(() => {})
-  await page.waitForTimeout(400)
+  await quiet(page)
 }
 
 const results = new Map<string, Record<Mode, Measured | undefined>>()
@@ -490,13 +491,13 @@ describe('switching the look', () => {
     const card = home.locator('.elder-offer')
     await card.getByRole('heading', { name: '切换长辈版' }).waitFor()
     await home.locator('.banner').waitFor()
-    await page.waitForTimeout(400)
+    await quiet(page)
     await phone.screenshot('elder-offer-card')
 
     await card.getByRole('button', { name: '立即切换' }).click()
-    expect(await isElder(page)).toBe(true)
+    await expect.poll(() => isElder(page)).toBe(true)
     await card.waitFor({ state: 'detached' })
-    expect(await home.locator('.banner, .ads, .strip, .wide').count()).toBe(0)
+    await expect.poll(() => home.locator('.banner, .ads, .strip, .wide').count()).toBe(0)
 
     await page.goto('about:blank')
     await page.goto(phone.url())
@@ -513,9 +514,9 @@ describe('switching the look', () => {
     const screenEl = page.locator(`${visiblePage}[data-route="pages/mine/settings"]`)
     const row = screenEl.locator('.elder-row')
     await row.getByText('长辈版', { exact: true }).click()
-    expect(await isElder(page)).toBe(true)
+    await expect.poll(() => isElder(page)).toBe(true)
     await expect.poll(() => row.getByRole('switch').getAttribute('aria-checked')).toBe('true')
-    await page.waitForTimeout(300)
+    await quiet(page)
     await phone.screenshot('elder-settings-switched')
 
     await screenEl.locator('.van-cell', { hasText: '清除缓存' }).click()
@@ -527,8 +528,10 @@ describe('switching the look', () => {
 
     // Tapping the switch itself switches back, once.
     await row.getByRole('switch').click()
-    expect(await isElder(page)).toBe(false)
+    await expect.poll(() => isElder(page)).toBe(false)
     await expect.poll(() => row.getByRole('switch').getAttribute('aria-checked')).toBe('false')
+    await quiet(page)
+    expect(await isElder(page)).toBe(false)
 
     // From the keyboard: Space and Enter on the focused switch, each once.
     await row.getByRole('switch').focus()

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openPhone } from './phone'
+import { closeBrowser, openPhone, quiet } from './phone'
 
 afterAll(closeBrowser)
 
@@ -12,7 +12,7 @@ describe('first start in the browser', () => {
     await page.goto(phone.url())
     const card = page.locator(`${visiblePage} .privacy .card`)
     await card.getByText('Quorvel养老隐私政策').waitFor()
-    await page.waitForTimeout(400) // the fade-in
+    await quiet(page)
     await phone.screenshot('consent')
 
     await card.getByText('《隐私政策》').click()
@@ -54,8 +54,9 @@ describe('tab bar, deep links and the back button', () => {
     for (const [text, path] of [['我的', 'pages/index/mine'], ['购物车', 'pages/index/shopping_cart'], ['养老金', 'pages/index/pension'], ['购物精选', 'pages/index/shopping'], ['首页', 'pages/index/index']]) {
       await tabbar.getByText(text, { exact: true }).click()
       await page.waitForFunction((hash) => location.hash === hash, `#/${path}`)
-      expect(await page.locator(`${visiblePage}`).getAttribute('data-route')).toBe(path)
-      expect(await page.locator(`${visiblePage} .app-tabbar [aria-current="page"]`).textContent()).toContain(text)
+      await page.locator(`${visiblePage}[data-route="${path}"]`).waitFor()
+      await expect.poll(() => page.locator(`${visiblePage}`).getAttribute('data-route')).toBe(path)
+      await expect.poll(() => page.locator(`${visiblePage} .app-tabbar [aria-current="page"]`).textContent()).toContain(text)
     }
     await phone.screenshot('tab-switch')
     await phone.context.close()

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, openPhone, type Phone } from './phone'
+import { closeBrowser, openPhone, pickOption, quiet, type Phone } from './phone'
 import { callService, newUser } from './service'
 
 afterAll(closeBrowser)
@@ -19,11 +19,6 @@ function picture(name: string, shade: number) {
   const png = new PNG({ width: 60, height: 60 })
   for (let i = 0; i < png.data.length; i += 4) png.data.set([shade, 120, 255 - shade, 255], i)
   return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) }
-}
-
-async function settle(page: Page) {
-  await page.locator('.qv-toast').waitFor({ state: 'detached' })
-  await page.waitForTimeout(350)
 }
 
 async function choosePictures(page: Page, addTile: Locator, files: ReturnType<typeof picture>[]) {
@@ -75,8 +70,7 @@ describe('becoming a merchant', () => {
     await form.getByPlaceholder('请输入上级代理手机号').fill('13800138000')
     await form.getByPlaceholder('请选择分类').click()
     const picker = page.locator('.van-popup').filter({ hasText: '商家分类' })
-    await picker.getByText('老年助餐').click()
-    await page.waitForTimeout(400)
+    await pickOption(page, picker.locator('.van-picker-column').first(), '老年助餐')
     await picker.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => form.getByPlaceholder('请选择分类').inputValue()).toBe('老年助餐')
     await form.getByPlaceholder('请输入时间').fill('07:00-19:00')
@@ -95,7 +89,7 @@ describe('becoming a merchant', () => {
     await grids.nth(1).getByRole('button', { name: '删除图片' }).nth(1).click()
     await expect.poll(() => grids.nth(1).locator('.tile:not(.add)').count()).toBe(2)
     await form.getByPlaceholder('请输入200字以内商家介绍').fill('每日三餐现做，长者九折。')
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('merchant-apply-filled')
 
     const sent = page.waitForRequest((req) => new URL(req.url()).pathname.endsWith('/api/v1/applyShop'))
@@ -111,10 +105,11 @@ describe('becoming a merchant', () => {
     })
     await toast(page, '提交成功').waitFor()
     const center = screen(page, 'pages/mine/merchant_center')
-    await center.getByText('您还没有开通门店').waitFor({ timeout: 5000 })
+    // The screen is replaced a moment after the message.
+    await center.getByText('您还没有开通门店').waitFor()
     await toast(page, '审核中').waitFor()
     expect(hashOf(page)).toBe('#/pages/mine/merchant_center')
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('merchant-center-under-review')
 
     approve(applicant.mobile)
@@ -142,8 +137,8 @@ describe('becoming a merchant', () => {
     const block = center.locator('.order').first()
     await block.getByText('线下订单').waitFor()
     expect(await block.locator('.order-total').textContent()).toContain('36.80')
-    expect(await center.locator('.figure-value').allTextContents()).toEqual(['0', '36.80元', '1'])
-    await settle(page)
+    await expect.poll(() => center.locator('.figure-value').allTextContents()).toEqual(['0', '36.80元', '1'])
+    await quiet(page)
     await phone.screenshot('merchant-center-new-store')
 
     await center.getByRole('button', { name: '商家信息' }).click()
@@ -152,7 +147,7 @@ describe('becoming a merchant', () => {
     await expect.poll(() => info.getByRole('list').nth(1).locator('.tile').count()).toBe(2)
     expect(await info.getByRole('button', { name: '确认' }).count()).toBe(0)
     expect(await info.getByRole('button', { name: '删除图片' }).count()).toBe(0)
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('merchant-info-open-store')
     await phone.context.close()
   })
@@ -166,11 +161,10 @@ describe('the demo merchant', () => {
     const center = screen(page, 'pages/mine/merchant_center')
     await center.locator('.store-name', { hasText: '惠邻超市(古翠路店)' }).waitFor()
     await expect.poll(() => center.locator('.order').count()).toBe(10)
-    const figures = await center.locator('.figure-value').allTextContents()
-    expect(figures[2]).toBe('13')
+    await expect.poll(() => center.locator('.figure-value').nth(2).textContent()).toBe('13')
     await expect.poll(() => center.getByText('线上订单').count()).toBeGreaterThan(0)
     expect(await center.locator('.goods-strip').count()).toBeGreaterThan(0)
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('merchant-center-demo')
 
     await center.locator('.order').last().scrollIntoViewIfNeeded()
@@ -178,7 +172,7 @@ describe('the demo merchant', () => {
     await expect.poll(() => center.locator('.order').count()).toBe(13)
     // The tabs and dates stay in view over the scrolled orders.
     expect(await center.locator('.strip').boundingBox().then((b) => Math.round(b!.y))).toBeLessThan(120)
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('merchant-center-demo-scrolled')
 
     // An order block opens the order's detail for its store's merchant.
@@ -188,7 +182,7 @@ describe('the demo merchant', () => {
     await detail.waitFor()
     expect(hashOf(page)).toMatch(/^#\/pages\/mine\/my_orderDetail\?id=\d+$/)
     await detail.getByText(/^订单编号：QV\d+$/).waitFor()
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('merchant-order-detail')
     await page.goBack()
     await center.waitFor()
@@ -198,7 +192,7 @@ describe('the demo merchant', () => {
     await center.getByRole('button', { name: '选择时间' }).first().click()
     const startPicker = page.locator('.van-popup').filter({ hasText: '开始时间' })
     await startPicker.locator('.van-picker__toolbar').waitFor()
-    await page.waitForTimeout(400)
+    await quiet(page)
     await startPicker.getByRole('button', { name: '确认' }).click()
     await center.getByRole('button', { name: '确定' }).click()
     const sent = (await chosen).request().postDataJSON()
@@ -207,7 +201,7 @@ describe('the demo merchant', () => {
     expect(reply.data.num).toBeLessThan(13)
     await expect.poll(() => center.locator('.order').count()).toBe(reply.data.list.length)
     await expect.poll(() => center.locator('.figure-value').nth(2).textContent()).toBe(String(reply.data.num))
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('merchant-center-demo-from-today')
   })
 })

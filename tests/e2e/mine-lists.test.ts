@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone } from './phone'
+import { closeBrowser, openPhone, quiet } from './phone'
 import { callService, newUser } from './service'
 
 afterAll(closeBrowser)
@@ -18,12 +18,6 @@ const FIXTURES = join(process.cwd(), 'tests', 'e2e', 'fixtures')
 const DEMO = '13800138000'
 const STORE_ID = 1
 const STORE_NAME = '鲜果坊(文三路店)'
-
-/** Toasts gone, fades and pictures done: a quiet screen for a screenshot. */
-async function settle(page: Page) {
-  await page.locator('.qv-toast').waitFor({ state: 'detached' })
-  await page.waitForTimeout(300)
-}
 
 /** A finger drawn from the right edge of `box` to its left, as touch events (the swipe rows listen to touch). */
 async function swipeLeft(page: Page, box: { x: number; y: number; width: number; height: number }) {
@@ -68,7 +62,7 @@ describe('collections', () => {
     await collect.getByRole('tab', { name: '店铺' }).click()
     const row = collect.locator('.row-cell', { hasText: STORE_NAME })
     await row.waitFor()
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('my-collect-shops')
 
     // Swipe the row aside, then "删除": gone at once, without a question.
@@ -92,7 +86,7 @@ describe('collections', () => {
     await page.goto(phone.url('#/pages/mine/my_collect'))
     const collect = screen(page, 'pages/mine/my_collect')
     await collect.locator('.row.gone', { hasText: '商品不存在或已下架' }).waitFor()
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('my-collect-goods')
     await collect.locator('.more').click()
     await expect.poll(() => collect.locator('.row-cell').count()).toBe(12)
@@ -121,7 +115,7 @@ describe('messages', () => {
     const card = list.locator('.message-card', { hasText: '欢迎加入Quorvel养老' })
     await card.waitFor()
     expect(await list.locator('.message-time').first().textContent()).toMatch(/^\s*\d{2}:\d{2}\s*$/)
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('message-list')
     await card.click()
 
@@ -129,7 +123,7 @@ describe('messages', () => {
     await detail.locator('.detail-title', { hasText: '欢迎加入Quorvel养老' }).waitFor()
     await expect.poll(() => stored(page, 'isMessage')).toBe(false)
     expect(await callService('getMessageNum', { userToken: token })).toMatchObject({ data: { message_num: 0 } })
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('message-detail')
 
     await page.goBack()
@@ -146,7 +140,7 @@ describe('messages', () => {
     const list = screen(page, 'pages/mine/message_list')
     await expect.poll(() => list.locator('.message-card').count()).toBe(10)
     expect(await list.locator('.message-pic').count()).toBe(10)
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('notice-list')
     await list.locator('.message-card').first().click()
     const detail = screen(page, 'pages/mine/message_detail')
@@ -154,7 +148,7 @@ describe('messages', () => {
     await picture.waitFor()
     const [pictureBox, cardBox] = [await picture.boundingBox(), await detail.locator('.detail-box').boundingBox()]
     expect(pictureBox!.width).toBeLessThanOrEqual(cardBox!.width)
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('notice-detail')
     await phone.context.close()
   })
@@ -166,7 +160,7 @@ describe('messages', () => {
     const detail = screen(page, 'pages/mine/message_detail')
     await detail.getByRole('button', { name: /平台客服/ }).waitFor()
     expect(await detail.locator('.platform-title').textContent()).toBe('关于Quorvel')
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('about')
     await phone.context.close()
   })
@@ -226,7 +220,7 @@ describe('feedback', () => {
     await form.getByPlaceholder('请输入用户名').fill('王秀兰')
     await form.getByPlaceholder('请输入手机号').fill('13800138000')
     await form.getByPlaceholder('商家/商品如何,欢迎您的评价与反馈~').fill('门店送货很快，老人用着放心。')
-    expect(await form.locator('.counter').textContent()).toBe('14/200字')
+    await expect.poll(() => form.locator('.counter').textContent()).toBe('14/200字')
     for (const n of [1, 2, 3]) {
       await form.locator('input[type=file]').setInputFiles(join(FIXTURES, `feedback-${n}.png`))
       await expect.poll(() => uploads.length).toBe(n)
@@ -236,14 +230,15 @@ describe('feedback', () => {
     await form.locator('.van-uploader__upload').waitFor({ state: 'hidden' })
     await form.locator('.van-uploader__preview-delete').nth(1).tap()
     await expect.poll(() => form.locator('.van-uploader__preview').count()).toBe(2)
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('feedback')
 
     const sent = page.waitForRequest((req) => new URL(req.url()).pathname.endsWith('/api/v1/addFeedback'))
     await form.getByRole('button', { name: '确认' }).click()
     expect((await sent).postDataJSON()).toMatchObject({ name: '王秀兰', mobile: '13800138000', pics: `${uploads[0]},${uploads[2]}` })
     await toast(page, '提交成功').waitFor()
-    await expect.poll(() => hashOf(page), { timeout: 3000 }).not.toBe('#/pages/mine/feedback')
+    // The screen goes back a second after the message.
+    await expect.poll(() => hashOf(page)).not.toBe('#/pages/mine/feedback')
     await phone.context.close()
   })
 })

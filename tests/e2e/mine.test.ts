@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone } from './phone'
+import { closeBrowser, openPhone, quiet } from './phone'
 import { callService, newUser } from './service'
 
 afterAll(closeBrowser)
@@ -14,12 +14,6 @@ const MINE = 'pages/index/mine'
 const INFO = 'pages/mine/user_infor'
 const EDITOR = 'pages/mine/editInfo'
 const CROPPER = 'kit/avatar-cropper/avatar-cropper'
-
-/** Toasts gone, fades and pictures done: a quiet screen for a screenshot. */
-async function settle(page: Page) {
-  await page.locator('.qv-toast').waitFor({ state: 'detached' })
-  await page.waitForTimeout(300)
-}
 
 /** The value shown at the right of a row of the personal information screen. */
 const rowValue = (page: Page, title: string) => screen(page, INFO).locator('.van-cell', { hasText: title }).locator('.van-cell__value')
@@ -34,7 +28,7 @@ describe('mine tab', () => {
     await page.goto(phone.url(`#/${MINE}`))
     const tab = screen(page, MINE)
     await tab.getByText('请先登录').waitFor()
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('mine-guest')
     expect(await scrollsSideways(page)).toBe(false)
 
@@ -61,7 +55,7 @@ describe('mine tab', () => {
     await tab.getByText(`用户${user.mobile.slice(-4)}`).waitFor()
     // A new account has an unread welcome message: the dot comes as the count is answered.
     await tab.getByRole('img', { name: '有未读消息' }).waitFor()
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('mine-signed-in')
 
     await tab.getByText('个人信息', { exact: true }).click()
@@ -69,7 +63,7 @@ describe('mine tab', () => {
     await info.getByText(user.mobile).waitFor()
     expect(await rowValue(page, '身份证号').textContent()).toBe('未绑定')
     expect(await rowValue(page, '养老金账户绑定').textContent()).toBe('未绑定')
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('user-infor')
 
     // The ID number: a wrong check digit is refused under the field, then the right one is saved.
@@ -83,7 +77,7 @@ describe('mine tab', () => {
     await editor.getByRole('button', { name: '确认' }).click()
     await editor.getByText('身份证号不正确').waitFor()
     expect(await page.locator(`${visiblePage} .platform-title`).textContent()).toBe('身份证号')
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('edit-info-idnumber')
     await idField.fill('330106195503070020')
     await idField.blur()
@@ -100,7 +94,7 @@ describe('mine tab', () => {
     await editor.getByPlaceholder('请输入开户行').fill('中国农业银行杭州分行')
     await editor.getByPlaceholder('请输入账号').fill('6228480402564890018')
     await editor.getByPlaceholder('请输入账号').blur()
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('edit-info-pension')
     await editor.getByRole('button', { name: '确认' }).click()
     await info.waitFor()
@@ -110,13 +104,13 @@ describe('mine tab', () => {
     // The phone mode, looked at only.
     await info.getByText('手机号', { exact: true }).click()
     await expect.poll(() => editor.getByPlaceholder('请输入手机号').inputValue()).toBe(user.mobile)
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('edit-info-phone')
     await page.goBack()
     await info.waitFor()
 
     // The avatar: a photo from the fixtures, moved under the frame, cut and saved.
-    const chooser = page.waitForEvent('filechooser', { timeout: 10000 })
+    const chooser = page.waitForEvent('filechooser')
     await info.getByText('编辑头像').click()
     const cropper = screen(page, CROPPER)
     await cropper.waitFor()
@@ -127,7 +121,7 @@ describe('mine tab', () => {
     await page.mouse.down()
     await page.mouse.move(box.x + box.width / 2 - 40, box.y + box.height / 2 - 20, { steps: 5 })
     await page.mouse.up()
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('avatar-cropper')
     await cropper.getByRole('button', { name: '确定' }).click()
     await toast(page, '头像上传成功').waitFor()
@@ -147,7 +141,7 @@ describe('mine tab', () => {
     await screen(page, INFO).waitFor()
     await expect.poll(() => rowValue(page, '身份证号').textContent()).toBe('已绑定')
     await expect.poll(() => screen(page, INFO).locator('.avatar').getAttribute('src')).toBe(saved.data.logo_url)
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('user-infor-bound')
 
     await screen(page, INFO).getByRole('button', { name: '退出登录' }).click()

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, openPhone, type Phone } from './phone'
+import { closeBrowser, openPhone, quiet, type Phone } from './phone'
 import { callService, newBuyer, newUser } from './service'
 
 afterAll(closeBrowser)
@@ -73,10 +73,6 @@ async function answerPayment(page: Page, outcome: '支付成功' | '支付失败
   await sheet.waitFor({ state: 'hidden' })
 }
 
-async function settle(page: Page) {
-  await page.waitForTimeout(350) // popups and dialogs fade in
-}
-
 const orderCards = (page: Page) => screen(page, 'pages/mine/my_order').locator('.order-card')
 
 describe('buying from the cart', () => {
@@ -107,13 +103,13 @@ describe('buying from the cart', () => {
       await group.getByPlaceholder('选填:对本次交易的说明(建议填写已和卖家协商一致的内容)').fill(note)
       notes.set(store, note)
     }
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('orders-confirmation')
 
     await confirm.getByRole('button', { name: '立即下单' }).click()
     await paymentSheet(page).waitFor()
     expect(await paymentSheet(page).textContent()).toContain('微信支付')
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('orders-payment-standin')
     await answerPayment(page, '支付成功')
     await closeDialog(page, '支付成功')
@@ -140,9 +136,12 @@ describe('buying from the cart', () => {
     }
     expect((await callService<unknown[]>('buycarList', { userToken: buyer.token, page: 1, limit: 10 })).data).toEqual([])
 
-    await expect.poll(async () => (await ordersOf(buyer.token, 3)).length, { timeout: 10000 }).toBe(2)
+    // A margin over the two seconds for a machine four times slower.
+    await expect.poll(async () => (await ordersOf(buyer.token, 3)).length, { timeout: 20000 }).toBe(2)
+    // The tab before held two cards too: the new tab's own are those that can be received.
     await tabs.getByText('待收货', { exact: true }).click()
-    await orderCards(page).nth(1).waitFor()
+    await expect.poll(() => orderCards(page).getByRole('button', { name: '确认收货' }).count()).toBe(2)
+    await quiet(page)
     await phone.screenshot('orders-tab-awaiting-receipt')
 
     const received = orderCards(page).first()
@@ -155,9 +154,10 @@ describe('buying from the cart', () => {
 
     const done = await ordersOf(buyer.token, 4)
     expect(done.map((o) => o.store_info?.name)).toEqual([receivedStore])
+    // The tab before held one card too, of the other store.
     await tabs.getByText('已完成', { exact: true }).click()
-    await expect.poll(() => orderCards(page).count()).toBe(1)
-    expect(await orderCards(page).first().textContent()).toContain(receivedStore)
+    await expect.poll(() => orderCards(page).first().textContent()).toContain(receivedStore)
+    expect(await orderCards(page).count()).toBe(1)
     expect(await orderCards(page).first().getByRole('button').allTextContents()).toEqual(['查看订单'])
     await phone.context.close()
   })
@@ -199,8 +199,8 @@ describe('buying now and paying later', () => {
     const choices = page.locator('.van-action-sheet').filter({ hasText: '选择支付方式' })
     await choices.getByText('支付宝', { exact: true }).click()
     await choices.waitFor({ state: 'hidden' })
-    expect(await sheet.locator('.pay-sheet__chosen').textContent()).toContain('支付宝')
-    await settle(page)
+    await expect.poll(() => sheet.locator('.pay-sheet__chosen').textContent()).toContain('支付宝')
+    await quiet(page)
     await phone.screenshot('orders-pay-sheet-alipay')
 
     await sheet.getByRole('button', { name: '确认支付' }).click()

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, type Phone } from './phone'
+import { closeBrowser, openPhone, pickOption, quiet, type Phone } from './phone'
 import { callService } from './service'
 
 afterAll(closeBrowser)
@@ -9,7 +9,6 @@ const visiblePage = '.page:not([aria-hidden])'
 const DEMO = '13800138000'
 const screen = (page: Page, route: string) => page.locator(`${visiblePage}[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.qv-toast:not([hidden])', { hasText: text })
-const settle = (page: Page) => page.waitForTimeout(350) // popups fade in
 
 async function demoToken(): Promise<string> {
   const sent = await callService('verify', { mobile: DEMO, type: 2 })
@@ -35,20 +34,16 @@ async function openAddress(phone: Phone, hash: string) {
   await phone.page.goto(phone.url(hash))
 }
 
-/** Picks, in the open date picker, the same day one month back (or one year back in January). */
+/** Picks, in the open date picker, the same day one month back: in January, December of the year before. */
 async function pickMonthBack(page: Page) {
   const picker = page.locator('.van-popup:visible .van-picker')
   await picker.waitFor()
-  await settle(page)
   const columns = picker.locator('.van-picker-column')
+  // Today in 北京, as the picker opens on it.
   const now = new Date(Date.now() + 8 * 3600 * 1000)
-  const month = now.getUTCMonth() + 1
-  if (month > 1) {
-    await columns.nth(1).locator('.van-picker-column__item', { hasText: String(month - 1).padStart(2, '0') }).click()
-  } else {
-    await columns.nth(0).locator('.van-picker-column__item', { hasText: String(now.getUTCFullYear() - 1) }).click()
-  }
-  await settle(page)
+  const lastMonth = now.getUTCMonth()
+  if (lastMonth === 0) await pickOption(page, columns.nth(0), String(now.getUTCFullYear() - 1))
+  await pickOption(page, columns.nth(1), String(lastMonth === 0 ? 12 : lastMonth).padStart(2, '0'))
   await picker.locator('.van-picker__confirm').click()
 }
 
@@ -68,7 +63,7 @@ describe('the pension account of the demo user', () => {
     expect(await tab.locator('.card-sum').textContent()).toBe(`养老金${account.data.sum}`)
     expect(await tab.locator('.strip-name').textContent()).toBe('王秀兰')
     expect(await tab.locator('.order').count()).toBe(10)
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('pension-tab')
 
     // From one month back until now.
@@ -80,7 +75,7 @@ describe('the pension account of the demo user', () => {
     const narrowed = await creditedOrders(token, start)
     expect(narrowed.length).toBeLessThan(10)
     await expect.poll(() => tab.locator('.order').count()).toBe(narrowed.length)
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('pension-tab-range')
 
     // The first order's detail.
@@ -103,7 +98,7 @@ describe('the pension account of the demo user', () => {
     expect(months.filter((name) => !name.endsWith('养老金0.00')).length, months.join(' | ')).toBeGreaterThanOrEqual(6)
     await chart.getByRole('button').first().focus()
     expect(await chart.locator('.chart-pick').textContent()).toBe(months[0]!.replace(/^(\d+月) (\d+年)/, '$2$1'))
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('pension-stats')
     await phone.context.close()
   })
@@ -118,7 +113,7 @@ describe('the pension account of the demo user', () => {
     const firstWords = detail.data.new_info.content.replace(/<[^>]*>/g, '').trim().slice(0, 6)
     await expect.poll(() => member.locator('.member-card').textContent()).toContain(firstWords)
     await member.getByRole('button', { name: '咨询客服' }).waitFor()
-    await settle(phone.page)
+    await quiet(phone.page)
     await phone.screenshot('pension-member')
     await phone.context.close()
   })
@@ -131,7 +126,7 @@ describe('the pension account of the demo user', () => {
     const picture = poster.locator('.poster-pic')
     await picture.waitFor()
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('pension-poster')
 
     await poster.getByRole('button', { name: '分享' }).click()
@@ -144,7 +139,7 @@ describe('the pension account of the demo user', () => {
     expect(await standIn.locator('.qv-share__summary').textContent()).toBe('年轻人的养老新方式')
     await standIn.getByText('链接已复制').waitFor()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link)
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('pension-share-standin')
     await standIn.getByRole('button', { name: '完成' }).click()
     await standIn.waitFor({ state: 'hidden' })
@@ -167,7 +162,7 @@ describe('the pension account of the demo user', () => {
     const poster = screen(page, 'pages/mine/merchant_tuiguang')
     await poster.locator('.poster-pic').waitFor()
     await expect.poll(() => poster.locator('.promo-name').textContent()).toBe('王秀兰')
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('pension-merchant-poster')
     await poster.getByRole('button', { name: '分享' }).click()
     await poster.getByRole('button', { name: '朋友圈' }).click()
@@ -184,7 +179,7 @@ describe('the pension account of the demo user', () => {
     const { page } = phone
     await page.goto(phone.url(`mob/#/pages/index/index?parent_mobile=${DEMO}`))
     await page.getByText('推荐人：138****8000').waitFor()
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('pension-mob-landing')
     await page.getByRole('link', { name: '立即注册' }).click()
     const register = screen(page, 'pages/mine/register')
@@ -203,7 +198,7 @@ describe('the pension tab of a guest', () => {
     await tab.getByText('您还没有相关订单').waitFor()
     expect(await tab.locator('.strip-name').textContent()).toBe('请先登录')
     expect(await tab.locator('.money-big').textContent()).toBe('')
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('pension-guest')
     await tab.getByRole('button', { name: '确定' }).click()
     await screen(page, 'pages/mine/login').waitFor()

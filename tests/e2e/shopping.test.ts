@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, DEMO_POSITION, homeLocated, openPhone } from './phone'
+import { closeBrowser, DEMO_POSITION, homeLocated, openPhone, pickOption, quiet, turnWheel } from './phone'
 import { callService, newUser } from './service'
 
 afterAll(closeBrowser)
@@ -23,12 +23,6 @@ const toast = (page: Page, text: string) => page.locator('.qv-toast:not([hidden]
 
 /** Waits for the element to show this text (the screen redraws just after a tap). */
 const shows = (element: Locator, text: string) => expect.poll(() => element.textContent()).toBe(text)
-
-/** Toasts gone, fades and pictures done: a quiet screen for a screenshot. */
-async function settle(page: Page) {
-  await page.locator('.qv-toast').waitFor({ state: 'detached' })
-  await page.waitForTimeout(300)
-}
 
 async function cartOf(token: string) {
   const res = await callService<Array<{ store_id: number; list: Array<Record<string, any>> }>>('buycarList', { userToken: token, page: 1, limit: 10, type: 1 })
@@ -74,8 +68,8 @@ describe('store page and its goods menu', () => {
     await store.locator('.store-name', { hasText: STORE_NAME }).waitFor()
     expect(hashOf(page)).toBe(`#/pages/shop/shop_detail?id=${STORE_ID}`)
     // The store is drawn under its skeleton until the menu is complete.
-    await store.locator('.detail-body:not(.covered)').waitFor({ timeout: 10000 })
-    await expect.poll(() => store.locator('.van-skeleton__content').count(), { timeout: 5000 }).toBe(0)
+    await store.locator('.detail-body:not(.covered)').waitFor()
+    await expect.poll(() => store.locator('.van-skeleton__content').count()).toBe(0)
     expect(await store.locator('.cu-content').textContent()).toBe('商家详情')
     expect(await store.locator('.distance').textContent()).toMatch(/^距您\d+(\.\d+)?km$/)
     expect(await store.locator('.store-hint').textContent()).toBe('请在营业时间内咨询')
@@ -87,7 +81,7 @@ describe('store page and its goods menu', () => {
     const first = column.locator('.goods-row').first()
     expect(await first.locator('.goods-name').textContent()).toBe(menu[0].goods[0].goods_name)
     expect(await first.locator('.goods-rebate').textContent()).toMatch(/^返金\d+%$/)
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('store-top')
 
     const selected = store.locator('.menu-nav .van-sidebar-item--select')
@@ -101,13 +95,12 @@ describe('store page and its goods menu', () => {
     for (let i = 0; i < 12; i++) {
       const { scrollTop } = await columnGeometry(column)
       if (scrollTop + 10 > geometry.blocks[target].top + 50) break
-      await page.mouse.wheel(0, 200)
-      await page.waitForTimeout(60)
+      await turnWheel(page, column, 200)
     }
     await shows(selected, menu[target].name)
     // Bring the whole menu into the window for the picture.
     await page.locator(visiblePage).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('store-menu-scrolled')
 
     // Tapping a category brings its block to the top of the goods column.
@@ -170,7 +163,7 @@ describe('goods page and the specification sheet', () => {
     expect(await goods.locator('.shop-name').textContent()).toBe(STORE_NAME)
     expect(await goods.locator('.params-title').textContent()).toBe('产品参数')
     expect(await goods.locator('.params .rich-text td').first().textContent()).toBe('精品水果礼盒')
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('goods-page')
 
     await goods.locator('.van-action-bar-button', { hasText: '购物车' }).click()
@@ -186,6 +179,8 @@ describe('goods page and the specification sheet', () => {
       await sheet.getByRole('button', { name: '加入购物车' }).click()
       await toast(page, '请选择完整的商品属性').waitFor()
       expect(await sheet.isVisible()).toBe(true)
+      // The same message again must be a new one: the first goes away before the next tap.
+      await page.locator('.qv-toast').waitFor({ state: 'detached' })
     }
     expect(await price.textContent()).toBe(`￥${detail.sale_price}`)
 
@@ -196,7 +191,7 @@ describe('goods page and the specification sheet', () => {
     await expect.poll(() => chip('3kg').getAttribute('aria-pressed')).toBe('true')
     expect(await price.textContent()).toBe(`￥${priceOf('5:14;6:16')}`)
     expect(await chip('5kg').getAttribute('aria-pressed')).toBe('false')
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('spec-sheet')
 
     // The service will not sell the unsold combination: its message, and nothing in the cart.
@@ -278,7 +273,7 @@ describe('cart tab', () => {
     await input.blur()
     await shows(total, yuan(all + cents(lineOf(TOMATOES).sale_price) + 2 * cents(lineOf(GIFT_BOX).sale_price)))
     await expect.poll(async () => (await cartOf(token)).flatMap((g) => g.list).find((l) => l.goods_id === GIFT_BOX)!.goods_nums).toBe(3)
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('cart')
 
     // Edit mode: clear everything, choose one line, remove it after confirming.
@@ -290,7 +285,7 @@ describe('cart tab', () => {
     await toast(page, '选择您要删除的商品').waitFor()
     await row('有机小番茄').locator('.cart-check').click()
     await shows(submit, '删除(1)')
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('cart-edit')
     await submit.click()
     const dialog = page.locator('.van-dialog', { hasText: '是否删除选中商品' })
@@ -301,8 +296,8 @@ describe('cart tab', () => {
     await dialog.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => cart.locator('.cart-line').count()).toBe(2)
     expect(await cart.locator('.cart-name').allTextContents()).toEqual([pillow.goods_name, '精品水果礼盒'])
-    expect(await cart.locator('.edit-switch').textContent()).toBe('编辑')
-    expect(await submit.textContent()).toBe('去结算')
+    await shows(cart.locator('.edit-switch'), '编辑')
+    await shows(submit, '去结算')
     expect((await cartOf(token)).flatMap((g) => g.list).map((l) => l.goods_id)).toEqual([PILLOW, GIFT_BOX])
 
     // Coming back to the tab leaves edit mode and shows the cart as the service now holds it.
@@ -317,61 +312,6 @@ describe('cart tab', () => {
     await phone.context.close()
   })
 })
-
-/**
- * Taps options of a picker column, as a thumb would, until `text` is the chosen
- * one: a tapped option rolls into the middle, so a far option takes a few taps.
- * Taps go to screen points: an element click would scroll the clipped column.
- */
-async function pickOption(page: Page, column: Locator, text: string) {
-  for (let tap = 0; tap < 40; tap++) {
-    const { target, chosen, shown } = await column.evaluate((el, wanted) => {
-      const frame = el.getBoundingClientRect()
-      const items = [...el.querySelectorAll('.van-picker-column__item')]
-      return {
-        target: items.findIndex((item) => item.textContent?.trim() === wanted),
-        chosen: items.findIndex((item) => item.classList.contains('van-picker-column__item--selected')),
-        shown: items.flatMap((item, n) => {
-          const r = item.getBoundingClientRect()
-          return r.top >= frame.top - 1 && r.bottom <= frame.bottom + 1 ? [{ n, x: r.left + r.width / 2, y: r.top + r.height / 2 }] : []
-        }),
-      }
-    }, text)
-    if (target < 0) throw new Error(`the picker offers no ${text}`)
-    if (target === chosen) return
-    const next = shown.find((o) => o.n === target) ?? (target > chosen ? shown[shown.length - 1] : shown[0])
-    await page.mouse.click(next.x, next.y)
-    await rolledTo(column, next.n)
-  }
-  throw new Error(`could not reach ${text}`)
-}
-
-/** Waits until the element has stopped moving (a sheet sliding in, say). */
-async function still(element: Locator) {
-  let last = ''
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await element.boundingBox())
-      const same = box === last && box !== 'null'
-      last = box
-      return same
-    }, { interval: 100 })
-    .toBe(true)
-}
-
-/** Waits until option `index` is the chosen one and has rolled into the middle band. */
-async function rolledTo(column: Locator, index: number) {
-  await expect
-    .poll(() =>
-      column.evaluate((el, at) => {
-        const frame = el.closest('.van-picker')!.querySelector('.van-picker__frame')!.getBoundingClientRect()
-        const item = el.querySelectorAll('.van-picker-column__item')[at]
-        const r = item.getBoundingClientRect()
-        return item.classList.contains('van-picker-column__item--selected') && Math.abs(r.top - frame.top) < 1
-      }, index),
-    )
-    .toBe(true)
-}
 
 describe('addresses', () => {
   it('should add addresses with the region picker, move the default, and keep one default after a deletion', async () => {
@@ -400,10 +340,9 @@ describe('addresses', () => {
       await editor.getByPlaceholder('请填写联系人').fill(name)
       await editor.getByPlaceholder('请填写联系方式').fill(mobile)
       await region.click()
-      await still(picker)
       if (area) for (const [column, text] of area.entries()) await pickOption(page, picker.locator('.van-picker-column').nth(column), text)
       if (area?.[0] === '浙江省') {
-        await settle(page)
+        await quiet(page)
         await phone.screenshot('address-editor-region')
       }
       await picker.getByRole('button', { name: '确认' }).click()
@@ -437,7 +376,7 @@ describe('addresses', () => {
     // The first address saved became the default.
     expect(await card('王阿姨').locator('.address-default').getAttribute('aria-checked')).toBe('true')
     expect(await card('李大伯').locator('.address-default').getAttribute('aria-checked')).toBe('false')
-    await settle(page)
+    await quiet(page)
     await phone.screenshot('address-list')
 
     await card('李大伯').getByRole('checkbox', { name: '设为默认' }).click()
