@@ -126,8 +126,9 @@ async function openDetail(order: Record<string, unknown> = {}, handlers: Handler
   const app = reorderApp({ order_detail: () => ({ status: 0, data: { ...structuredClone(ORDER), ...order } }), ...handlers })
   pageStack().push('pages/mine/my_order', {}, {})
   const model = my_orderDetail()
-  pageStack().push('pages/mine/my_orderDetail', { id: '7' }, model)
-  await model.onLoad({ id: '7' })
+  let loading: unknown
+  pageStack().push('pages/mine/my_orderDetail', { id: '7' }, { ...model, onLoad: (query) => (loading = model.onLoad(query)) })
+  await loading
   app.service.sent.length = 0
   return { ...app, model }
 }
@@ -193,7 +194,7 @@ describe('再来一单 on an order detail', () => {
 
   it('should let the next tap try again once a failed look-up has been told', async () => {
     const { model, service } = await openDetail({}, { gDetail: () => 'no-reply' })
-    await model.again().catch(() => {})
+    await Promise.resolve(model.again()).catch(() => {})
     expect(model.reorder.busy).toBe(false)
     service.handlers.gDetail = (body) => ({ status: 0, data: body.goods_id === '9' ? SHIRT : RICE })
     await model.again()
