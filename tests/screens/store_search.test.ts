@@ -119,7 +119,6 @@ describe('搜索本店商品: the search of a store page', () => {
   it('should read a large store in slices, matching by name meanwhile, and find goods that came after it opened', async () => {
     const many = Array.from({ length: INDEX_SLICE * 2 + 5 }, (_, i) => item(i, i === INDEX_SLICE * 2 + 1 ? '西红柿' : `商品${i}`))
     const shown: GoodsSummary[][] = [many]
-    let release!: () => void
     const pauses: Array<() => void> = []
     const pause = () => new Promise<void>((resolve) => pauses.push(resolve))
     const search = storeSearch({ goods: () => shown.flat(), load: async () => syllables, pause })
@@ -133,8 +132,7 @@ describe('搜索本店商品: the search of a store page', () => {
     search.input('xhs')
     pauses.shift()!()
     await vi.waitFor(() => expect(pauses).toHaveLength(1))
-    release = pauses.shift()!
-    release()
+    pauses.shift()!()
     await opening
     expect(search.state.results.map((g) => g.id)).toEqual([INDEX_SLICE * 2 + 1])
     // A category that comes in later is read as it is searched.
