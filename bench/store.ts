@@ -101,12 +101,18 @@ async function fling(page: Page, list: string): Promise<{ dropped: number; frame
 
 const APP_LIST = '.page:not([aria-hidden]) .menu-main'
 
-async function storeRun(env: BenchEnv) {
+/** The large store's page on a slowed phone, once its whole menu is drawn. */
+async function largeStorePage(env: BenchEnv): Promise<Page> {
   const page = await env.phone({ cpuSlowdown: CPU })
   await page.addInitScript(watchMenu)
   const menuDrawn = pageMark(page, 'menu-drawn', 120000)
   await page.goto(`${env.baseUrl}#/pages/shop/shop_detail?id=${LARGE_STORE}`)
   await menuDrawn
+  return page
+}
+
+async function storeRun(env: BenchEnv) {
+  const page = await largeStorePage(env)
   const drawn = await page.evaluate(() => {
     const replies = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.name.includes('/api/v1/goods'))
     const last = Math.max(...replies.map((r) => r.responseEnd))
@@ -159,11 +165,7 @@ function watchKeystrokes() {
 }
 
 async function searchRun(env: BenchEnv) {
-  const page = await env.phone({ cpuSlowdown: CPU })
-  await page.addInitScript(watchMenu)
-  const menuDrawn = pageMark(page, 'menu-drawn', 120000)
-  await page.goto(`${env.baseUrl}#/pages/shop/shop_detail?id=${LARGE_STORE}`)
-  await menuDrawn
+  const page = await largeStorePage(env)
   await page.evaluate(watchKeystrokes)
   const store = page.locator('.page:not([aria-hidden])')
   const opened = await page.evaluate(() => performance.now())
@@ -226,6 +228,7 @@ export async function benchStore(env: BenchEnv) {
     '  JS heap of the store page (MB)': last.heap.toFixed(1),
     [`  搜索本店商品, "${SEARCH_KEYS}" typed key by key: slowest keystroke → results drawn (ms) [target ≤ 50]`]: median(searches.map((r) => Math.max(...r.keystrokes))).toFixed(0),
     '  … median keystroke → results drawn (ms)': median(searches.flatMap((r) => r.keystrokes)).toFixed(0),
+    '  … each key, median of the runs (ms)': [...SEARCH_KEYS].map((_, i) => median(searches.map((r) => r.keystrokes[i] ?? 0)).toFixed(0)).join(' '),
     '  … search opened → pinyin of the 10 000 names ready (ms)': median(searches.map((r) => r.ready)).toFixed(0),
     '  … most result rows drawn at once | found for the whole word': `${Math.max(...searches.map((r) => r.drawnRows))} | ${searches[0]?.found ?? ''}`,
   }

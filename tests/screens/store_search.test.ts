@@ -71,6 +71,9 @@ describe('搜索本店商品: the search of a store page', () => {
       model.search.input(typed)
       expect(names(), typed).toEqual(expected)
     }
+    // Letters taken back widen the search again.
+    model.search.input('x')
+    expect(names()).toEqual(['西红柿', '红心火龙果 4只'])
   })
 
   it('should show the menu as it was once the text is cleared or the search is left', async () => {

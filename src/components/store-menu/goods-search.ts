@@ -40,9 +40,14 @@ export function searchKeys(name: string, syllables?: Syllables): SearchKeys {
 /** Letters and digits only can be pinyin; anything else is looked for in the names alone. */
 const PINYIN_QUERY = /^[a-z0-9]+$/
 
+/** The test of one typed text, made once and run over every name. */
+export function matcherFor(query: string): (keys: SearchKeys) => boolean {
+  if (!PINYIN_QUERY.test(query)) return (keys) => keys.name.includes(query)
+  return (keys) => keys.name.includes(query) || keys.full.includes(query) || keys.initials.includes(query)
+}
+
 export function matchesKeys(keys: SearchKeys, query: string): boolean {
-  if (keys.name.includes(query)) return true
-  return PINYIN_QUERY.test(query) && (keys.full.includes(query) || keys.initials.includes(query))
+  return matcherFor(query)(keys)
 }
 
 export interface StoreSearchOptions {
@@ -90,9 +95,26 @@ export function storeSearch(options: StoreSearchOptions) {
     return found
   }
 
+  /**
+   * The last search, to narrow from: a text that only adds to the one before
+   * matches a part of what that one matched, so a keystroke that adds a letter
+   * looks only at the last results. Forgotten whenever the names' keys change.
+   */
+  let last: { query: string; goods: readonly GoodsSummary[]; matched: GoodsSummary[] } | undefined
+
   function filter() {
     const query = normalise(state.keyword)
-    state.results = markRaw(query === '' ? [] : goods().filter((item) => matchesKeys(keysOf(item), query)))
+    if (query === '') {
+      last = undefined
+      state.results = markRaw([])
+      return
+    }
+    const all = goods()
+    const narrowing = last && last.goods.length === all.length && query.startsWith(last.query)
+    const matches = matcherFor(query)
+    const matched = (narrowing ? last!.matched : all).filter((item) => matches(keysOf(item)))
+    last = { query, goods: all, matched }
+    state.results = markRaw(matched)
   }
 
   async function buildIndex() {
@@ -116,6 +138,7 @@ export function storeSearch(options: StoreSearchOptions) {
       building = false
     }
     state.ready = true
+    last = undefined
     if (state.keyword) filter()
   }
 
