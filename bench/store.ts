@@ -101,12 +101,18 @@ async function fling(page: Page, list: string): Promise<{ dropped: number; frame
 
 const APP_LIST = '.page:not([aria-hidden]) .menu-main'
 
-async function storeRun(env: BenchEnv) {
+/** The large store's page on a slowed phone, once its whole menu is drawn. */
+async function largeStorePage(env: BenchEnv): Promise<Page> {
   const page = await env.phone({ cpuSlowdown: CPU })
   await page.addInitScript(watchMenu)
   const menuDrawn = pageMark(page, 'menu-drawn', 120000)
   await page.goto(`${env.baseUrl}#/pages/shop/shop_detail?id=${LARGE_STORE}`)
   await menuDrawn
+  return page
+}
+
+async function storeRun(env: BenchEnv) {
+  const page = await largeStorePage(env)
   const drawn = await page.evaluate(() => {
     const replies = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.name.includes('/api/v1/goods'))
     const last = Math.max(...replies.map((r) => r.responseEnd))
@@ -136,6 +142,49 @@ async function referenceRun(env: BenchEnv, referencePage: string) {
   return { perScroll, ...flung }
 }
 
+/** Typed one key at a time into 搜索本店商品: each prefix matches fewer of the 10 000 names. */
+const SEARCH_KEYS = 'huilinxiaomi'
+
+/**
+ * Records in the page, for each key typed into the store's search, the time from
+ * the key's event to the end of the frame that follows its input: the results of
+ * that keystroke are on the screen by then.
+ */
+function watchKeystrokes() {
+  const w = window as unknown as { __keystrokes: number[]; __keyAt?: number }
+  w.__keystrokes = []
+  document.addEventListener('keydown', (event) => (w.__keyAt = event.timeStamp), true)
+  document.addEventListener(
+    'input',
+    () => {
+      const from = w.__keyAt ?? performance.now()
+      requestAnimationFrame(() => setTimeout(() => w.__keystrokes.push(performance.now() - from)))
+    },
+    true,
+  )
+}
+
+async function searchRun(env: BenchEnv) {
+  const page = await largeStorePage(env)
+  await page.evaluate(watchKeystrokes)
+  const store = page.locator('.page:not([aria-hidden])')
+  const opened = await page.evaluate(() => performance.now())
+  await store.getByRole('button', { name: '搜索本店商品', exact: true }).click()
+  await store.locator('.store-search-field[data-ready]').waitFor({ timeout: 60000 })
+  const ready = (await page.evaluate(() => performance.now())) - opened
+  const field = store.getByRole('searchbox', { name: '搜索本店商品' })
+  const counts: number[] = []
+  for (const [i, key] of [...SEARCH_KEYS].entries()) {
+    await field.press(key)
+    await page.waitForFunction((n) => (window as unknown as { __keystrokes: number[] }).__keystrokes.length > n, i)
+    counts.push(await store.locator('.store-search-results .result-row').count())
+  }
+  const keystrokes = await page.evaluate(() => (window as unknown as { __keystrokes: number[] }).__keystrokes)
+  const found = await page.evaluate(() => document.querySelector('.page:not([aria-hidden]) .store-search-results [role="status"]')?.textContent ?? '')
+  await page.context().close()
+  return { ready, keystrokes, drawnRows: Math.max(...counts), found }
+}
+
 /** The browser reports only tasks over 50 ms. */
 const longest = (runs: Array<{ longestTask: number }>) => {
   const ms = median(runs.map((r) => r.longestTask))
@@ -154,6 +203,8 @@ export async function benchStore(env: BenchEnv) {
     floors.push(await referenceRun(env, pages.floor))
     recycled.push(await referenceRun(env, pages.recycled))
   }
+  const searches: Array<Awaited<ReturnType<typeof searchRun>>> = []
+  for (let i = 0; i < RUNS; i++) searches.push(await searchRun(env))
   const last = runs[runs.length - 1]
   const app = median(runs.map((r) => r.perScroll))
   const floor = median(floors.map((r) => r.perScroll))
@@ -175,5 +226,10 @@ export async function benchStore(env: BenchEnv) {
     '  longest task during the fling (ms), app [target ≤ 50]': longest(runs),
     '  … plain script | floor page': `${longest(recycled)} | ${longest(floors)}`,
     '  JS heap of the store page (MB)': last.heap.toFixed(1),
+    [`  搜索本店商品, "${SEARCH_KEYS}" typed key by key: slowest keystroke → results drawn (ms) [target ≤ 50]`]: median(searches.map((r) => Math.max(...r.keystrokes))).toFixed(0),
+    '  … median keystroke → results drawn (ms)': median(searches.flatMap((r) => r.keystrokes)).toFixed(0),
+    '  … each key, median of the runs (ms)': [...SEARCH_KEYS].map((_, i) => median(searches.map((r) => r.keystrokes[i] ?? 0)).toFixed(0)).join(' '),
+    '  … search opened → pinyin of the 10 000 names ready (ms)': median(searches.map((r) => r.ready)).toFixed(0),
+    '  … most result rows drawn at once | found for the whole word': `${Math.max(...searches.map((r) => r.drawnRows))} | ${searches[0]?.found ?? ''}`,
   }
 }

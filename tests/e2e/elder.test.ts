@@ -26,6 +26,8 @@ type Mode = 'normal' | 'elder'
 interface DemoIds {
   order: number
   unpaidOrder: number
+  /** An online order past payment: its detail offers 再来一单. */
+  doneOrder: number
   address: number
   store: number
   goods: number
@@ -53,6 +55,14 @@ const tap = (text: string, opens: string) => async (page: Page) => {
   await page.locator(visiblePage).getByRole('button', { name: text, exact: true }).first().click()
   await page.locator(opens).waitFor()
   await quiet(page)
+}
+
+/** Opens 搜索本店商品 on a store whose menu is uncovered, and types into it. */
+const searchStore = async (page: Page, typed: string) => {
+  const store = page.locator(visiblePage)
+  await store.locator('.detail-body:not(.covered)').waitFor()
+  await store.getByRole('button', { name: '搜索本店商品', exact: true }).click()
+  await store.getByRole('searchbox', { name: '搜索本店商品' }).fill(typed)
 }
 
 /** The pension chart's bars are drawn once the account's year has come. */
@@ -98,6 +108,15 @@ const SCREENS: ScreenRow[] = [
   { name: 'store', address: (ids) => `#/pages/shop/shop_detail?id=${ids.store}`, main: true, open: async (page) => {
     await page.locator(visiblePage).locator('.detail-body:not(.covered)').waitFor()
   } },
+  // 搜索本店商品 open, a letter typed: the found goods drawn over the menu.
+  { name: 'store-search', address: (ids) => `#/pages/shop/shop_detail?id=${ids.store}`, main: true, open: async (page) => {
+    await searchStore(page, 'x')
+    await page.locator(visiblePage).locator('.store-search-results .result-row').first().waitFor()
+  } },
+  { name: 'store-search-none', address: (ids) => `#/pages/shop/shop_detail?id=${ids.store}`, main: true, open: async (page) => {
+    await searchStore(page, 'qqqq')
+    await page.locator(visiblePage).locator('.store-search-results .none').waitFor()
+  } },
   // A store that is no longer there: its page says so in place of the skeleton.
   { name: 'store-gone', address: () => '#/pages/shop/shop_detail?id=999999', open: async (page) => {
     await page.locator(visiblePage).locator('.failure', { hasText: '店铺不存在' }).waitFor()
@@ -117,10 +136,20 @@ const SCREENS: ScreenRow[] = [
   { name: 'merchant-info', address: () => '#/pages/mine/merchant_info' },
   { name: 'addresses', address: () => '#/pages/mine/my_address' },
   { name: 'address', address: (ids) => `#/pages/mine/my_addressDetail?id=${ids.address}` },
+  // 使用当前位置 tapped on a new address: the region and the street filled in.
+  { name: 'address-located', address: () => '#/pages/mine/my_addressDetail', open: async (page) => {
+    const editor = page.locator(visiblePage)
+    await editor.getByRole('button', { name: '使用当前位置' }).click()
+    await expect.poll(() => editor.getByPlaceholder('请选择省市区').inputValue()).not.toBe('')
+  } },
   { name: 'orders', address: () => '#/pages/mine/my_order', main: true },
   { name: 'orders-pay', address: () => '#/pages/mine/my_order?TabCur=1', main: true, open: tap('去付款', '.pay-sheet') },
   { name: 'order', address: (ids) => `#/pages/mine/my_orderDetail?id=${ids.order}`, main: true },
   { name: 'order-pay', address: (ids) => `#/pages/mine/my_orderDetail?id=${ids.unpaidOrder}`, main: true, open: tap('立即支付', '.pay-sheet') },
+  // An order past payment, with 再来一单 under its goods.
+  { name: 'order-done', address: (ids) => `#/pages/mine/my_orderDetail?id=${ids.doneOrder}`, main: true, open: async (page) => {
+    await page.locator(visiblePage).getByRole('button', { name: '再来一单', exact: true }).waitFor()
+  } },
   { name: 'confirm', address: () => `#/pages/mine/confirmcart?goods=${goodsQuery()}&store_id=${RICE.store}`, main: true },
   { name: 'collections', address: () => '#/pages/mine/my_collect' },
   { name: 'settings', address: () => '#/pages/mine/settings' },
@@ -371,9 +400,11 @@ async function demoIds(token: string): Promise<DemoIds> {
   const store = await callService<{ name: string }>('shop_detail', { id: 1, lat: 30.2615, lng: 120.1252 })
   const goods = await callService<{ goods: Array<{ id: number }> }>('goods', { store_id: 1, category_id: 1, page: 1, limit: 10 })
   expect(orders.data.length && unpaid.data.length && addresses.data.length && goods.data.goods.length).toBeTruthy()
+  expect(orders.data.some((o) => o.order_status_id !== 4 && !o.is_offline)).toBe(true)
   return {
     order: orders.data[0]!.id,
     unpaidOrder: unpaid.data[0]!.id,
+    doneOrder: orders.data.find((o) => o.order_status_id !== 4 && !o.is_offline)!.id,
     address: addresses.data[0]!.id,
     store: 1,
     goods: goods.data.goods[0]!.id,

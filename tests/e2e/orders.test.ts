@@ -158,7 +158,8 @@ describe('buying from the cart', () => {
     await tabs.getByText('已完成', { exact: true }).click()
     await expect.poll(() => orderCards(page).first().textContent()).toContain(receivedStore)
     expect(await orderCards(page).count()).toBe(1)
-    expect(await orderCards(page).first().getByRole('button').allTextContents()).toEqual(['查看订单'])
+    // Received: nothing left to do with it but look at it or order it again.
+    expect(await orderCards(page).first().getByRole('button').allTextContents()).toEqual(['查看订单', '再来一单'])
     await phone.context.close()
   })
 })
@@ -263,7 +264,8 @@ describe('order detail', () => {
     // Back on the list, which reloads on show: the card has no actions left.
     await page.goBack()
     await screen(page, 'pages/mine/my_order').waitFor()
-    await expect.poll(() => orderCards(page).first().getByRole('button').allTextContents()).toEqual(['查看订单'])
+    // Cancelled: no 取消订单 or 去付款 any more; it can be ordered again.
+    await expect.poll(() => orderCards(page).first().getByRole('button').allTextContents()).toEqual(['查看订单', '再来一单'])
     await phone.context.close()
   })
 })

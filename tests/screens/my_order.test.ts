@@ -293,9 +293,10 @@ describe('order card', () => {
 
   it.each([
     [4, ['查看订单', '取消订单', '去付款']],
-    [6, ['查看订单', '确认收货']],
-    [5, ['查看订单']],
-    [7, ['查看订单']],
+    // 再来一单 stands beside 查看订单 on every online order past payment.
+    [6, ['查看订单', '再来一单', '确认收货']],
+    [5, ['查看订单', '再来一单']],
+    [7, ['查看订单', '再来一单']],
   ])('should offer, for an order in state %i, the buttons %j', (status, expected) => {
     expect(buttons(order(1, { order_status_id: status }))).toEqual(expected)
   })

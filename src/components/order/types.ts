@@ -187,3 +187,8 @@ export function orderActions(order: Pick<OrderRecord, 'order_status_id'>): Array
   if (order.order_status_id === AWAITING_RECEIPT) return ['take']
   return []
 }
+
+/** 再来一单 on a card: an online order with goods that is not awaiting payment. */
+export function canReorder(order: Pick<OrderRecord, 'order_status_id' | 'is_offline' | 'goods_list'>): boolean {
+  return order.order_status_id !== AWAITING_PAYMENT && !order.is_offline && order.goods_list.length > 0
+}

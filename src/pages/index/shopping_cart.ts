@@ -3,6 +3,7 @@ import { ajaxPost } from '@/common/request'
 import { _confirm, _toast, gTo } from '@/common/helpers'
 import { getTokens } from '@/common/storage'
 import { totalOf } from '@/common/money'
+import { takeCartSelection } from '@/common/reorder'
 import { switchTab } from '@/runtime/navigation'
 import { routeUrl } from '@/runtime/route-url'
 import { readCartGroups, type CartGroup, type CartLine } from '@/components/cart/types'
@@ -82,6 +83,13 @@ export function shopping_cart() {
     }
   }
 
+  /** Lines just put back from an earlier order come selected, and only they, so that 去结算 buys them. */
+  function selectPutBack(groups: CartGroup[]) {
+    const putBack = takeCartSelection()
+    if (!putBack) return
+    for (const group of groups) for (const line of group.list) line.is_selected = putBack(line)
+  }
+
   async function requestPage(page: number): Promise<CartGroup[] | undefined> {
     const run = ++listRun
     const res = await ajaxPost('buycarList', { userToken: getTokens(), page, limit: PAGE_SIZE, type: 1 })
@@ -96,6 +104,7 @@ export function shopping_cart() {
     clearTotals()
     const groups = await requestPage(1)
     if (!groups) return
+    selectPutBack(groups)
     state.cart_list = groups
     accepted.clear()
     pageLoaded(groups)

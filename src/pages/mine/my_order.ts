@@ -8,6 +8,7 @@ import { clearRange, DATE_PLACEHOLDER, rangeBound, todayText } from '@/common/da
 import { dateRangePickers } from '@/common/date-range-pickers'
 import { createPaySheet } from '@/common/pay-sheet'
 import { repayAndPay, type PayType } from '@/common/payment'
+import { createReorder, orderLines } from '@/common/reorder'
 import { stopPullDownRefresh } from '@/runtime/navigation'
 import { routeUrl } from '@/runtime/route-url'
 import type { Query } from '@/runtime/screen'
@@ -47,8 +48,11 @@ export function my_order() {
     list: [] as OrderRecord[],
     /** "确认支付" is under way: preparing the payment or paying. */
     paying: false,
+    /** The order whose 再来一单 is under way; one at a time over all cards. */
+    reorderingId: '' as OrderRecord['id'],
   })
   const paySheet = createPaySheet()
+  const reorder = createReorder()
 
   const pages = pagedList(state)
   const { later, clear: clearTimers } = screenTimers()
@@ -115,6 +119,17 @@ export function my_order() {
   function toStore(order: OrderRecord) {
     if (!order.store_info) return
     return gTo(routeUrl('/pages/shop/shop_detail', { id: order.store_info.id }))
+  }
+
+  /** 再来一单: the card holds no goods ids, so the order's detail is asked for first. */
+  async function again(order: OrderRecord) {
+    if (reorder.state.busy) return
+    state.reorderingId = order.id
+    try {
+      await reorder.run(() => orderLines(order.id))
+    } finally {
+      state.reorderingId = ''
+    }
   }
 
   /** Asks, sends, tells; the list reloads shortly after the answer, whatever it was. */
@@ -190,6 +205,7 @@ export function my_order() {
     timeSearch,
     toDetail,
     toStore,
+    again,
     cancel,
     takeOrder,
     pays,

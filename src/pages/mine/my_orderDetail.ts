@@ -7,6 +7,7 @@ import { _alert, _call, _confirm, _toast, backT, gTo, toDs } from '@/common/help
 import { getTokens } from '@/common/storage'
 import { repayAndPay, type PayType } from '@/common/payment'
 import { createPaySheet } from '@/common/pay-sheet'
+import { createReorder, reorderLinesOf } from '@/common/reorder'
 import { listOf } from '@/components/store/types'
 
 export const GOODS_PAGE = '/pages/shop/goods_detail'
@@ -60,6 +61,11 @@ function readDate(value: unknown): string {
   return toDs(Number(value))
 }
 
+/** 再来一单 is offered once the order is read, for an online order that is not awaiting payment. */
+export function canReorder(order: { status_txt: string; is_offline: number | ''; goods_list: readonly unknown[] }): boolean {
+  return order.status_txt !== '' && order.status_txt !== AWAITING_PAYMENT && order.is_offline !== 1 && order.goods_list.length > 0
+}
+
 export function footBarOf(status_txt: string): FootBar {
   if (status_txt === AWAITING_PAYMENT) return 'pay'
   if (status_txt === AWAITING_RECEIPT) return 'receipt'
@@ -86,6 +92,7 @@ export function my_orderDetail() {
     paying: false,
   })
   const sheet = createPaySheet()
+  const reorder = createReorder()
 
   let detailRun = 0
   // One cancel or receipt confirmation at a time: a second tap while the first is unanswered does nothing.
@@ -185,6 +192,12 @@ export function my_orderDetail() {
     }
   }
 
+  /** Puts this order's goods back into the cart and opens it. */
+  function again() {
+    if (!canReorder(state)) return
+    return reorder.run(async () => reorderLinesOf({ goods_list: state.goods_list }))
+  }
+
   function toGoods(goods_id: string) {
     return gTo(routeUrl(GOODS_PAGE, { id: goods_id }))
   }
@@ -203,6 +216,9 @@ export function my_orderDetail() {
     setPay,
     payOrder,
     toGoods,
+    reorder: reorder.state,
+    canReorder: () => canReorder(state),
+    again,
     onLoad(query: Query) {
       state.id = query.id ?? ''
       return getDetail()

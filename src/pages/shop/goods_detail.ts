@@ -7,7 +7,7 @@ import { whenIdle } from '@/runtime/idle'
 import { switchTab } from '@/runtime/navigation'
 import { routeUrl } from '@/runtime/route-url'
 import type { Query } from '@/runtime/screen'
-import { chooseValue, chosenSpec, isComplete, priceOf, readSkus, readSpecGroups, skuPrice, type Price, type SkuEntry, type SpecGroup } from './spec-choice'
+import { chooseValue, chosenSpec, isComplete, priceOf, readSkus, readSpecGroups, skuPrice, type Price, type SkuEntry, type SpecGroup } from '@/common/spec-choice'
 
 export const LOGIN_PAGE = '/pages/mine/login'
 export const CONFIRM_PAGE = '/pages/mine/confirmcart'

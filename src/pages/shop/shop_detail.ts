@@ -18,6 +18,7 @@ import {
   type ShopDetailRecord,
   type StoreCategory,
 } from '@/components/store-menu/goods-menu'
+import { storeSearch, type StoreSearchOptions } from '@/components/store-menu/goods-search'
 
 export const LOGIN_PAGE = '/pages/mine/login'
 export const GOODS_PAGE = '/pages/shop/goods_detail'
@@ -36,7 +37,7 @@ export type MeasureHeights = () => ArrayLike<number> | Promise<ArrayLike<number>
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 /** One store: its details, the two-column goods menu, its introduction and the collect button. */
-export function shop_detail() {
+export function shop_detail(searchOptions: Omit<StoreSearchOptions, 'goods'> = {}) {
   const state = reactive({
     id: '0',
     data: emptyDetail() as ShopDetailRecord,
@@ -59,6 +60,8 @@ export function shop_detail() {
      */
     failure: '',
   })
+
+  const search = storeSearch({ ...searchOptions, goods: () => state.tabbar.flatMap((block) => block.foods) })
 
   let skeletonTimer: ReturnType<typeof setTimeout> | undefined
   let closed = false
@@ -195,6 +198,12 @@ export function shop_detail() {
     state.verticalNavTop = navTop(index)
   }
 
+  /** 搜索本店商品 searches the goods menu: the pager turns to it first. */
+  function openSearch() {
+    tabsChange(0)
+    return search.open()
+  }
+
   function openGoods(goods: GoodsSummary) {
     return gTo(routeUrl(GOODS_PAGE, { id: goods.id }))
   }
@@ -228,5 +237,7 @@ export function shop_detail() {
     VerticalMain,
     setBlockHeights,
     openGoods,
+    search,
+    openSearch,
   }
 }

@@ -23,6 +23,8 @@ export interface SkuEntry {
   /** The combination key, in the same form as `chosenSpec().key`. */
   sku_id: string
   sale_price?: Price
+  /** Pieces left, where the service tells them. */
+  stock?: number
 }
 
 export interface ChosenSpec {
@@ -79,6 +81,12 @@ export function readSpecGroups(raw: unknown): SpecGroup[] {
   return groups
 }
 
+/** A count of pieces as the service sent it, or undefined when it sent none. */
+export function stockOf(value: unknown): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof n === 'number' && Number.isFinite(n) ? n : undefined
+}
+
 /** The combinations of a reply; entries without a key are left out. */
 export function readSkus(raw: unknown): SkuEntry[] {
   if (!Array.isArray(raw)) return []
@@ -87,7 +95,8 @@ export function readSkus(raw: unknown): SkuEntry[] {
     if (!isRecord(entry)) continue
     const id = idOf(entry.sku_id)
     if (id === undefined) continue
-    skus.push({ sku_id: String(id), sale_price: priceOf(entry.sale_price) })
+    const stock = stockOf(entry.stock)
+    skus.push({ sku_id: String(id), sale_price: priceOf(entry.sale_price), ...(stock === undefined ? {} : { stock }) })
   }
   return skus
 }
