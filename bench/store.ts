@@ -177,7 +177,7 @@ async function searchRun(env: BenchEnv) {
   for (const [i, key] of [...SEARCH_KEYS].entries()) {
     await field.press(key)
     await page.waitForFunction((n) => (window as unknown as { __keystrokes: number[] }).__keystrokes.length > n, i)
-    counts.push(await store.locator('.store-search-results .result-row').count())
+    counts.push(await store.locator('.store-search-results .goods-row').count())
   }
   const keystrokes = await page.evaluate(() => (window as unknown as { __keystrokes: number[] }).__keystrokes)
   const found = await page.evaluate(() => document.querySelector('.page:not([aria-hidden]) .store-search-results [role="status"]')?.textContent ?? '')

@@ -83,7 +83,7 @@ describe('搜索本店商品', () => {
     const results = store.getByRole('region', { name: '搜索结果' })
     const found = results.getByRole('link')
     await expect.poll(() => store.locator('[role="status"]').textContent()).toMatch(/^找到\d+件商品$/)
-    const names = await results.locator('.name').allTextContents()
+    const names = await results.locator('.goods-name').allTextContents()
     expect(names.length).toBeGreaterThan(0)
     for (const name of names) expect(name).toMatch(/^惠邻小米 /)
     await phone.screenshot('conveniences-search-found')
@@ -93,7 +93,7 @@ describe('搜索本店商品', () => {
 
     await field.fill('惠邻小米 5kg')
     await found.first().waitFor()
-    const chosen = (await found.first().locator('.name').textContent())!.trim()
+    const chosen = (await found.first().locator('.goods-name').textContent())!.trim()
     await found.first().click()
     const goods = screen(page, 'pages/shop/goods_detail')
     await goods.waitFor()

@@ -111,7 +111,7 @@ const SCREENS: ScreenRow[] = [
   // 搜索本店商品 open, a letter typed: the found goods drawn over the menu.
   { name: 'store-search', address: (ids) => `#/pages/shop/shop_detail?id=${ids.store}`, main: true, open: async (page) => {
     await searchStore(page, 'x')
-    await page.locator(visiblePage).locator('.store-search-results .result-row').first().waitFor()
+    await page.locator(visiblePage).locator('.store-search-results .goods-row').first().waitFor()
   } },
   { name: 'store-search-none', address: (ids) => `#/pages/shop/shop_detail?id=${ids.store}`, main: true, open: async (page) => {
     await searchStore(page, 'qqqq')

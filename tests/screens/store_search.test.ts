@@ -158,7 +158,7 @@ describe('搜索本店商品: what the screen draws', () => {
     search.input('xhs')
     await nextTick()
     const rows = view.findAll('[role="link"]')
-    expect(rows.map((r) => r.find('.name').text())).toEqual(['西红柿'])
+    expect(rows.map((r) => r.find('.goods-name').text())).toEqual(['西红柿'])
     expect(rows[0]!.text()).toContain('¥8.80')
     expect(rows[0]!.find('img').attributes('src')).toBe('https://pics.test/11.png')
     await rows[0]!.trigger('click')
