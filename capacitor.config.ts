@@ -18,8 +18,8 @@ const config: CapacitorConfig = {
   // The shell serves the web build from https://localhost (Android) and capacitor://localhost (iOS).
   server: { androidScheme: 'https' },
   android: {
-    // Debug builds may be inspected from a desktop Chromium; release builds may not.
-    webContentsDebuggingEnabled: false,
+    // No webContentsDebuggingEnabled, here or under ios: left out, Capacitor makes debug builds
+    // inspectable (Chromium's inspector, Safari's Web Inspector) and release builds not.
     // Every plugin but the geolocation one, which needs Google services that most phones
     // sold in China lack: Android takes the position from the web view instead.
     includePlugins: [

@@ -34,7 +34,7 @@ const SERVER_DOMAINS = readdirSync('./server', { withFileTypes: true })
   .map((entry) => entry.name)
 const routeFiles = (domain) =>
   readdirSync(`./server/${domain}`).filter((name) => /^(.+-)?routes\.ts$/.test(name)).map((name) => `./server/${domain}/${name}`)
-const TRANSPORT = ['./server/app.ts', './server/main.ts', './server/routes.ts', './server/http']
+const TRANSPORT = ['./server/app.ts', './server/main.ts', './server/routes.ts', './server/migrations.ts', './server/review-cli.ts', './server/http']
 
 /**
  * A domain imports the database and the shared readers, and other domains' models,
@@ -49,6 +49,11 @@ const serverZones = [
     ]
   }),
   { target: './server/http', from: SERVER_DOMAINS.map((domain) => `./server/${domain}`), message: 'the transport may not import a domain.' },
+]
+
+/** The wire's schemas, shared by the client and the service, depend on neither. */
+const contractZones = [
+  { target: './contract', from: ['./src', './server', './scripts', './tests', './bench'], message: 'the contract imports nothing of the client, the service or their tools.' },
 ]
 
 export default tseslint.config(
@@ -70,7 +75,7 @@ export default tseslint.config(
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts', '.mts'] },
     },
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: [...upwardImports, ...serverZones] }],
+      'import-x/no-restricted-paths': ['error', { zones: [...upwardImports, ...serverZones, ...contractZones] }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       // The screens' template-facing names come from their models (`bianji`, `TabCur`); the
       // formatting rules of the Vue preset are a matter of taste, not of correctness.
@@ -101,6 +106,16 @@ export default tseslint.config(
       ],
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The client takes the contract's types only: its schemas are the service's to run.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/contract', '**/contract/*'], allowTypeImports: true, message: 'the client imports only types from the contract (import type).' }] },
+      ],
     },
   },
 )

@@ -95,9 +95,27 @@ function compileFirstChunkEagerly(): Plugin {
   }
 }
 
+/**
+ * A production bundle without the signing key would have every call refused with
+ * "请求签名错误"; the build stops instead, saying how to build for the local service.
+ */
+function requireSigningKey(): Plugin {
+  return {
+    name: 'qv-require-signing-key',
+    apply: 'build',
+    configResolved(config) {
+      if (config.mode === 'production' && !config.env.VITE_AES_KEY) {
+        throw new Error(
+          'No VITE_AES_KEY for a production build: set VITE_AES_KEY (and VITE_SERVICE_ROOT) to the service\'s values, or run `npm run build:local` to build for the local service.',
+        )
+      }
+    },
+  }
+}
+
 export default defineConfig({
   // <van-*> tags in templates bring in just that component and its styles.
-  plugins: [iconFontAsFile(), vue(), earlyRequests(), compileFirstChunkEagerly(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  plugins: [requireSigningKey(), iconFontAsFile(), vue(), earlyRequests(), compileFirstChunkEagerly(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

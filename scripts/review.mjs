@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { ROOT } from './run.mjs'
 
-const result = spawnSync(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'standins', 'review-cli.ts'), ...process.argv.slice(2)], {
+const result = spawnSync(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'review-cli.ts'), ...process.argv.slice(2)], {
   stdio: 'inherit',
   cwd: ROOT,
 })

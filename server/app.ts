@@ -1,24 +1,31 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, realpathSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { extname, join } from 'node:path'
+import { basename, dirname, extname, join, resolve, sep } from 'node:path'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
-import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
+import swagger from '@fastify/swagger'
 import Fastify, { LogController, type FastifyError, type FastifyReply, type FastifyRequest, type HTTPMethods } from 'fastify'
-import { createRegistry, type PayProvider, type RouteModule } from './api'
-import { readLimits, type Limits } from './config'
-import type { Db } from './db'
-import { openDb } from './schema'
+import { upload } from '../contract'
+import { bodySchema, Envelope } from '../contract/wire'
+import { createRegistry, type Body, type Caller, type PayProvider, type RouteModule } from './api'
+import { readLimits, SettingError, type Limits } from './config'
+import type { Db, User } from './db'
+import { openAppDb } from './migrations'
 import { ApiError } from './errors'
+import { readBody } from './http/body'
+import { validatorCompiler } from './http/contract'
+import { clientAddress, createWindowCounter, perAddress } from './http/limits'
 import { createLogStream } from './http/log'
+import { openApiOptions } from './http/openapi'
 import { precompress } from './http/precompress'
-import { parseJsonObject, rawPath, rawQuery, requestOrigin, sendEnvelope, sendJson, sendText } from './http/reply'
+import { parseJsonObject, rawPath, rawQuery, requestOrigin, sendEnvelope, sendJson, sendText, serviceOrigin } from './http/reply'
 import { createClientHandler } from './http/static'
+import { cancelUnpaidOrders } from './orders/model'
 import { landingPage, renderLogo } from './site/mob'
-import { renderPic } from './site/pics'
+import { picFor } from './site/pics'
 import { routeModules } from './routes'
 import { seed } from './seed'
 import { approveDue } from './standins/review'
@@ -31,13 +38,21 @@ export interface AppConfig {
   aesKey: string
   /** The built client to serve; without it only the service paths answer. */
   distDir?: string
-  /** Origin for absolute URLs in replies; by default the request's Host. */
+  /**
+   * The service's public address: put into absolute URLs in replies (by default the
+   * request's Host) and into links that outlive a reply, such as a poster's code (by
+   * default the address the service listens on).
+   */
   publicOrigin?: string
   log?: (line: string) => void
   /** Endpoint modules to register; all of the app's by default. */
   routes?: RouteModule[]
-  /** The abuse limits; by default from the settings (see `readLimits`). */
+  /** The limits; by default from the settings (see `readLimits`). */
   limits?: Partial<Limits>
+  /** The clock of every time rule of the app (timers' work, rate windows, sessions, signatures). */
+  now?: () => number
+  /** Collects the routes' schemas into an OpenAPI document (see `App.openapi`). */
+  openapi?: boolean
 }
 
 export interface App {
@@ -47,13 +62,26 @@ export interface App {
   listen(port: number, host: string): Promise<AddressInfo>
   /** Stops taking connections, answers the requests under way, then closes the database. */
   close(): Promise<void>
+  /**
+   * As `close`, but the connections still open once `wait(boundMs)` has resolved (a
+   * stalled client) are cut, so that stopping takes a bounded time.
+   */
+  closeWithin(boundMs: number, wait?: (ms: number) => Promise<void>): Promise<void>
+  /** The OpenAPI document of the endpoints, when created with `openapi`. */
+  openapi(): Promise<unknown>
 }
 
 const JSON_LIMIT = 1024 * 1024
+/** A JSON body past the limit is still read up to this, so that its sender gets the 413. */
+const JSON_DRAIN_LIMIT = 16 * 1024 * 1024
 
+const MINUTE_MS = 60 * 1000
+const HOUR_MS = 60 * MINUTE_MS
 const REVIEW_TICK_MS = 5000
-const SWEEP_TICK_MS = 60 * 60 * 1000
-const HOUR_MS = 60 * 60 * 1000
+const UNPAID_TICK_MS = MINUTE_MS
+const SWEEP_TICK_MS = HOUR_MS
+
+const BUSY = '操作过于频繁，请稍后再试'
 
 const ALLOWED_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost', 'http://localhost:5173', 'http://127.0.0.1:5173']
 
@@ -65,30 +93,61 @@ const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求格式错误'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [400, '请求格式错误'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [400, '请求格式错误'],
+}
+
+/** The path with its links followed, for as much of it as exists yet. */
+function realPath(path: string): string {
+  const full = resolve(path)
+  try {
+    return realpathSync(full)
+  } catch {
+    const parent = dirname(full)
+    return parent === full ? full : join(realPath(parent), basename(full))
+  }
+}
+
+/** Whether `inner` is `outer` or inside it, once links are followed. */
+function isInside(inner: string, outer: string): boolean {
+  const [a, b] = [realPath(inner), realPath(outer)]
+  return a === b || a.startsWith(b + sep)
+}
+
+/** Runs a timer's work without waiting on a database another process holds: its next tick tries again. */
+function withoutWaiting(db: Db, work: () => void): void {
+  const wait = db.pragma('busy_timeout', { simple: true }) as number
+  db.pragma('busy_timeout = 0')
+  try {
+    work()
+  } finally {
+    db.pragma(`busy_timeout = ${wait}`)
+  }
 }
 
 export function createApp(config: AppConfig): App {
   const log = config.log ?? ((line: string) => console.log(line))
-  const { db, created } = openDb(config.dataDir)
+  const now = config.now ?? Date.now
+  // A client not built yet is not served (the service answers its own paths only).
+  const distDir = config.distDir && existsSync(config.distDir) ? config.distDir : undefined
+  if (distDir && isInside(config.dataDir, distDir)) {
+    throw new SettingError(`DATA_DIR ${config.dataDir} is inside the served folder ${distDir}: its database and uploads would be served to anyone; choose a folder outside it`)
+  }
+  const limits = { ...readLimits(), ...config.limits }
+  const { db, created } = openAppDb(config.dataDir)
   if (created) seed(db)
   const uploadDir = join(config.dataDir, 'uploads')
   mkdirSync(uploadDir, { recursive: true })
-  // A client not built yet is not served (the service answers its own paths only).
-  const distDir = config.distDir && existsSync(config.distDir) ? config.distDir : undefined
   if (distDir) precompress(distDir)
 
-  const registry = createRegistry(db)
+  const allowCodeCheck = createWindowCounter(limits.codeChecksPerAddressPerMinute, MINUTE_MS, now)
+  const registry = createRegistry(db, {
+    now,
+    beforeCodeCheck: (address) => {
+      if (!allowCodeCheck(address)) throw new ApiError(429, BUSY)
+    },
+  })
   for (const register of config.routes ?? routeModules) register(registry.api)
-  // The stand-in reviewer also works on its own, so that an approved store shows in the
-  // consumers' lists even before its owner looks at the merchant screens again.
-  const reviewer = setInterval(() => approveDue(db, Date.now()), REVIEW_TICK_MS)
-  reviewer.unref()
-  const limits = { ...readLimits(), ...config.limits }
-  const sweep = () => sweepOrphanUploads(db, uploadDir, limits.orphanUploadHours * HOUR_MS)
-  sweep()
-  const sweeper = setInterval(sweep, SWEEP_TICK_MS)
-  sweeper.unref()
-  const verifySignature = createSignatureVerifier(config.aesKey)
+  const verifySignature = createSignatureVerifier(config.aesKey, now)
   let logo: Buffer | null = null
 
   const app = Fastify({
@@ -105,6 +164,31 @@ export function createApp(config: AppConfig): App {
     },
   })
 
+  /**
+   * A timer's work: a failure (a database another process holds, say) is logged and the
+   * work tried again at the next tick, and never ends the service. Returns one run of it.
+   */
+  const timers: NodeJS.Timeout[] = []
+  function every(name: string, ms: number, work: () => void): () => void {
+    const run = () => {
+      try {
+        withoutWaiting(db, work)
+      } catch (err) {
+        app.log.error({ err, timer: name }, 'timer failed; tried again at its next tick')
+      }
+    }
+    const timer = setInterval(run, ms)
+    timer.unref()
+    timers.push(timer)
+    return run
+  }
+  // The stand-in reviewer also works on its own, so that an approved store shows in the
+  // consumers' lists even before its owner looks at the merchant screens again.
+  every('review', REVIEW_TICK_MS, () => approveDue(db, now()))
+  every('unpaid orders', UNPAID_TICK_MS, () => cancelUnpaidOrders(db, now(), limits.unpaidOrderMinutes * MINUTE_MS))
+  const sweep = every('upload sweep', SWEEP_TICK_MS, () => sweepOrphanUploads(db, uploadDir, limits.orphanUploadHours * HOUR_MS, now()))
+  sweep()
+
   app.addHook('onResponse', (req, reply, done) => {
     // The path only: queries carry phone numbers, and bodies are never logged.
     req.log.info({ method: req.method, endpoint: rawPath(req.raw), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
@@ -114,6 +198,11 @@ export function createApp(config: AppConfig): App {
     if (err instanceof ApiError) return sendEnvelope(reply, err.status, err.message)
     const refusal = err.code ? FRAMEWORK_REFUSALS[err.code] : undefined
     if (refusal) return sendEnvelope(reply, ...refusal)
+    // Another process (a SQLite shell, the reviewer's command) holds the database.
+    if (err.code === 'SQLITE_BUSY') {
+      req.log.warn({ method: req.method, endpoint: rawPath(req.raw) }, 'database busy')
+      return sendEnvelope(reply, 503, '服务繁忙，请稍后再试')
+    }
     req.log.error({ err, method: req.method, endpoint: rawPath(req.raw) }, 'request failed')
     return sendEnvelope(reply, 500, '服务器内部错误')
   })
@@ -121,7 +210,7 @@ export function createApp(config: AppConfig): App {
   // Every body is read as bytes and parsed by the route, whatever type it declares;
   // multipart bodies are left to the upload.
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body))
+  app.addContentTypeParser('*', (req: FastifyRequest) => readBody(req.raw, JSON_LIMIT, JSON_DRAIN_LIMIT))
   app.register(multipart)
   app.register(cors, {
     origin: ALLOWED_ORIGINS,
@@ -130,12 +219,7 @@ export function createApp(config: AppConfig): App {
     maxAge: 600,
     strictPreflight: false,
   })
-  // Refusals are envelopes like the service's others, without headers of their own.
-  app.register(rateLimit, {
-    global: false,
-    addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': false },
-    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
-  })
+  if (config.openapi) app.register(swagger, openApiOptions)
   if (distDir) app.register(fastifyStatic, { root: distDir, serve: false, preCompressed: true, etag: false, acceptRanges: false, cacheControl: false, dotfiles: 'allow' })
   const serveClient = distDir ? createClientHandler(distDir) : (_req: FastifyRequest, reply: FastifyReply) => sendText(reply, 404, 'Not Found')
   app.addHook('onSend', (req, reply, payload, done) => {
@@ -143,36 +227,72 @@ export function createApp(config: AppConfig): App {
     done(null, payload)
   })
 
-  // Keyed by the socket's peer: the service is reached directly, never through a proxy.
-  const perAddress = (max: number, timeWindow: number, message: string): RateLimitOptions => ({
-    max,
-    timeWindow,
-    keyGenerator: (req) => req.socket.remoteAddress ?? '',
-    errorResponseBuilder: () => new ApiError(429, message),
-  })
+  // The address a poster's code leads to: known once the service listens.
+  let ownOrigin: string | undefined
+  const publicOrigin = () => config.publicOrigin?.replace(/\/+$/, '') ?? (ownOrigin ??= serviceOrigin(app.server.address() as AddressInfo))
+
+  const callerOf = (req: FastifyRequest): Caller => ({ origin: requestOrigin(req.raw, config.publicOrigin), publicOrigin: publicOrigin(), address: clientAddress(req) })
 
   async function callEndpoint(req: FastifyRequest, reply: FastifyReply) {
     // The raw path, undecoded, as the registry's names are plain words.
     const name = rawPath(req.raw).slice('/api/v1/'.length)
     const body = parseJsonObject(req.body)
     if (!/^\w+$/.test(name)) throw new ApiError(404, `接口不存在: ${name.slice(0, 40)}`)
-    return sendJson(reply, await registry.dispatch(name, body, requestOrigin(req.raw, config.publicOrigin)))
+    return sendJson(reply, await registry.dispatch(name, body, callerOf(req)))
   }
+  // An endpoint with schemas: the body is read, the caller's limits and session asked for,
+  // and only then the fields judged (Fastify's validation), so that a stranger is told to sign in first.
+  const callers = new WeakMap<FastifyRequest, User | null>()
+  const readJsonBody = async (req: FastifyRequest) => {
+    req.body = parseJsonObject(req.body)
+    // The router decodes the path; the service's names are plain words, as sent.
+    const name = rawPath(req.raw).slice('/api/v1/'.length)
+    if (!/^\w+$/.test(name)) throw new ApiError(404, `接口不存在: ${name.slice(0, 40)}`)
+  }
+  const authorize = (name: string) => async (req: FastifyRequest) => {
+    callers.set(req, registry.authorize(name, req.body as Body, callerOf(req)))
+  }
+  const runEndpoint = (name: string) => async (req: FastifyRequest, reply: FastifyReply) =>
+    sendJson(reply, await registry.run(name, req.body as Body, callers.get(req) ?? null, callerOf(req)))
   // Runs before the body is read, so that an unsigned call costs no reading.
   async function signedPost(req: FastifyRequest) {
     if (req.method !== 'POST') throw new ApiError(405, '请求方法错误')
     verifySignature(req.headers.signature)
   }
 
+  const uploadTarget = { db, uploadDir, quotaBytes: limits.uploadQuotaBytes, pendingBytesPerAddress: limits.pendingUploadBytesPerAddress, now }
+  const uploadsPerAddress = perAddress(limits.uploadsPerAddressPerMinute, MINUTE_MS, '上传过于频繁，请稍后再试', now)
+  const verifyPerAddress = perAddress(limits.verifyPerAddressPerHour, HOUR_MS, BUSY, now)
+
   // Routes go in a context of their own, registered after the plugins, so that the
-  // plugins' route hooks (the rate limits) see them.
+  // plugins' route hooks see them.
   app.register(async (routes) => {
-    routes.post('/api/v1/upload', { config: { rateLimit: perAddress(limits.uploadsPerAddressPerMinute, 60 * 1000, '上传过于频繁，请稍后再试') } }, async (req, reply) => {
-      const target = { db, uploadDir, quotaBytes: limits.uploadQuotaBytes }
-      const data = await handleUpload(req, reply, target, requestOrigin(req.raw, config.publicOrigin))
-      return sendEnvelope(reply, 0, '上传成功', data)
-    })
-    routes.post('/api/v1/verify', { onRequest: signedPost, config: { rateLimit: perAddress(limits.verifyPerAddressPerHour, HOUR_MS, '操作过于频繁，请稍后再试') } }, callEndpoint)
+    routes.setValidatorCompiler(validatorCompiler)
+    for (const { name, session, schema } of registry.schemed()) {
+      routes.post(
+        `/api/v1/${name}`,
+        {
+          schema: { summary: schema.summary, body: bodySchema({ session, request: schema.request }), response: { 200: Envelope(schema.reply) } },
+          onRequest: name === 'verify' ? [signedPost, verifyPerAddress] : signedPost,
+          preValidation: [readJsonBody, authorize(name)],
+        },
+        runEndpoint(name),
+      )
+    }
+    const uploadSchema = { summary: upload.summary, security: [], consumes: ['multipart/form-data'], body: upload.request, response: { 200: Envelope(upload.reply) } }
+    routes.post(
+      '/api/v1/upload',
+      {
+        schema: uploadSchema,
+        // The body is multipart, read by the handler as it arrives; its schema is there to document it.
+        validatorCompiler: () => () => true,
+        onRequest: uploadsPerAddress,
+      },
+      async (req, reply) => {
+        const data = await handleUpload(req, reply, uploadTarget, requestOrigin(req.raw, config.publicOrigin), clientAddress(req))
+        return sendEnvelope(reply, 0, '上传成功', data)
+      },
+    )
     routes.route({ method: ALL_METHODS, url: '/api/v1/*', onRequest: signedPost, handler: callEndpoint })
 
     routes.get('/stand-in/places', (req, reply) => sendJson(reply, searchPlaces(db, rawQuery(req.raw))))
@@ -232,12 +352,13 @@ export function createApp(config: AppConfig): App {
     routes.route({
       method: GET,
       url: '/pics/:kind/:file',
-      handler: (req, reply) => {
+      handler: async (req, reply) => {
         // ".svg" is the address older databases keep; it gets the same raster picture.
         const pic = /^\/pics\/([a-z]+)\/([^/]+)\.(?:png|svg)$/.exec(rawPath(req.raw))
         if (!pic) return serveClient(req, reply)
         const [, kind = '', seed = ''] = pic
-        const png = renderPic(kind, seed)
+        const png = await picFor(kind, seed)
+        if (png === 'busy') return sendText(reply.header('retry-after', '1'), 503, 'Service Unavailable')
         if (!png) return sendText(reply, 404, 'Not Found')
         // A seed always draws the same picture, so a copy never goes stale.
         return reply.headers({ 'content-type': 'image/png', 'cache-control': 'public, max-age=31536000, immutable' }).send(png)
@@ -248,8 +369,7 @@ export function createApp(config: AppConfig): App {
   app.setNotFoundHandler(serveClient)
 
   app.addHook('onClose', (_instance, done) => {
-    clearInterval(reviewer)
-    clearInterval(sweeper)
+    for (const timer of timers) clearInterval(timer)
     db.close()
     done()
   })
@@ -262,5 +382,18 @@ export function createApp(config: AppConfig): App {
       return app.server.address() as AddressInfo
     },
     close: () => app.close(),
+    async closeWithin(boundMs, wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms).unref())) {
+      let closed = false
+      const closing = app.close().finally(() => (closed = true))
+      void wait(boundMs).then(() => {
+        if (!closed) app.server.closeAllConnections()
+      })
+      await closing
+    },
+    async openapi() {
+      if (!config.openapi) throw new Error('created without openapi')
+      await app.ready()
+      return app.swagger()
+    },
   }
 }

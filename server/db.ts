@@ -1,7 +1,34 @@
-import type Database from 'better-sqlite3'
+import Database from 'better-sqlite3'
 import { createHash, randomBytes } from 'node:crypto'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 
 export type Db = Database.Database
+
+/** One schema step; a domain's schema module exports its steps as a list of these. */
+export type Migration = (db: Db) => void
+
+/**
+ * Opens (creating if needed) `<dataDir>/app.db` and runs the steps of `migrations`
+ * it has not run yet, each in its own transaction; `schema_version` holds how many ran.
+ */
+export function openDb(dataDir: string, migrations: readonly Migration[]): { db: Db; created: boolean } {
+  mkdirSync(dataDir, { recursive: true })
+  const db = new Database(join(dataDir, 'app.db'))
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)')
+  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined
+  if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run()
+  const from = row?.version ?? 0
+  migrations.slice(from).forEach((migrate, i) => {
+    db.transaction(() => {
+      migrate(db)
+      db.prepare('UPDATE schema_version SET version = ?').run(from + i + 1)
+    })()
+  })
+  return { db, created: from === 0 }
+}
 
 export interface User {
   id: number
@@ -43,6 +70,11 @@ export function findUserByToken(db: Db, token: string, now = Date.now()): User |
 
 export function deleteSession(db: Db, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+}
+
+/** Ends every session of the user but the one of `keptToken`. */
+export function endOtherSessions(db: Db, userId: number, keptToken: string): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(userId, hashToken(keptToken))
 }
 
 export function getOption(db: Db, key: string): string | undefined {

@@ -12,6 +12,7 @@ import { isServiceOutcome } from './common/request'
 import { installRoutes } from './runtime/routes'
 import { FIRST_ROUTES, loadOtherRoutes, loadScreenTable } from './app/routes'
 import { startElderMode } from './common/elder-mode'
+import { getTokens } from './common/storage'
 
 const settings = readSettings(import.meta.env, `${location.origin}/`)
 installSettings(settings)
@@ -41,7 +42,7 @@ async function launch() {
   phone.system.hideSplash()
   whenIdle(() => void loadScreenTable().catch(reportError), 2000)
   // the first screen's replies and pictures, and drawing them, go first; the code of the screens a tap opens follows
-  void settled(PREFETCH_SETTLE).then(allowPrefetch)
+  void settled(PREFETCH_SETTLE).then(() => allowPrefetch(() => Boolean(getTokens())))
 }
 
 /**

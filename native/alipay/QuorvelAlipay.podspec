@@ -11,6 +11,8 @@ Pod::Spec.new do |s|
   s.author = 'Quorvel'
   s.source = { :path => '.' }
   s.source_files = 'ios/Plugin/**/*.{swift,h,m}'
+  # Swift reaches the SDK through this Objective-C class, whether or not the SDK's framework has a module map.
+  s.public_header_files = 'ios/Plugin/QvAlipayService.h'
   s.ios.deployment_target = '14.0'
   s.dependency 'Capacitor'
   # The Alipay app payment SDK.

@@ -3,7 +3,6 @@ import { Reply, type Api, type RouteModule } from '../api'
 import { readLimits } from '../config'
 import { createSession, type Db } from '../db'
 import { ApiError } from '../errors'
-import type { Fields } from '../fields'
 import { picUrl } from '../site/pics'
 import { createSmsGateway } from '../standins/sms'
 import { addUserMessage, WELCOME_TEXT, WELCOME_TITLE } from '../contents/messages'
@@ -45,15 +44,15 @@ const findUserId = (db: Db, mobile: string) =>
   (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id
 
 /** The number of a request: trimmed, present and a mainland mobile, or refused. */
-function readMobile(fields: Fields): string {
-  const mobile = fields.text('mobile', { max: 32 }).trim()
+function readMobile(text: string): string {
+  const mobile = text.trim()
   if (mobile === '') throw refuse(400, '请输入手机号')
   if (!MOBILE.test(mobile)) throw refuse(400, '手机号码不正确')
   return mobile
 }
 
-function readCode(fields: Fields): string {
-  const code = fields.text('verify', { max: 32 }).trim()
+function readCode(text: string): string {
+  const code = text.trim()
   if (code === '') throw refuse(400, '请输入验证码')
   return code
 }
@@ -73,9 +72,9 @@ export function createAccountRoutes(options: AccountOptions = {}): RouteModule {
   return (api: Api) => {
     api.endpoint(
       'verify',
-      ({ db, fields }) => {
-        const mobile = readMobile(fields)
-        const type = fields.int('type', { min: CODE_BIND, max: CODE_LOGIN })
+      ({ db, body }) => {
+        const mobile = readMobile(body.mobile)
+        const type = body.type
         const known = findUserId(db, mobile) !== undefined
         if (type === CODE_LOGIN && !known) throw refuse(404, '该手机号未注册')
         if (type === CODE_BIND && known) throw refuse(409, '该手机号已注册')
@@ -100,24 +99,24 @@ export function createAccountRoutes(options: AccountOptions = {}): RouteModule {
 
     api.endpoint(
       'login',
-      ({ db, fields }) => {
-        const mobile = readMobile(fields)
-        const code = readCode(fields)
+      ({ db, body }) => {
+        const mobile = readMobile(body.mobile)
+        const code = readCode(body.verify)
         const userId = findUserId(db, mobile)
         if (userId === undefined) throw refuse(404, '该手机号未注册')
         if (!consumeSmsCode(db, mobile, CODE_LOGIN, code, now())) throw refuse(400, '验证码错误')
         return new Reply({ userToken: createSession(db, userId, now()) }, '登录成功')
       },
-      { session: 'none' },
+      { session: 'none', checksCode: true },
     )
 
     api.endpoint(
       'register',
-      ({ db, fields }) => {
-        const mobile = readMobile(fields)
-        const code = readCode(fields)
+      ({ db, body }) => {
+        const mobile = readMobile(body.mobile)
+        const code = readCode(body.verify)
         // The client sends 0 (or nothing) for "no referrer", and the number itself otherwise.
-        const referrer = fields.int('parent_mobile', { optional: true, min: 0 })
+        const referrer = body.parent_mobile
         const parentMobile = referrer ? String(referrer) : ''
         if (findUserId(db, mobile) !== undefined) throw refuse(409, '该手机号已注册')
         // The referrer is checked before the code, so that a mistyped referrer does not use up the code.
@@ -139,7 +138,7 @@ export function createAccountRoutes(options: AccountOptions = {}): RouteModule {
         if (token === null) throw refuse(400, '验证码错误')
         return new Reply({ userToken: token }, '注册成功')
       },
-      { session: 'none' },
+      { session: 'none', checksCode: true },
     )
   }
 }

@@ -33,8 +33,8 @@ function makeDefault(db: Db, userId: number, id: number) {
 }
 
 export function registerAddressRoutes(api: Api): void {
-  api.endpoint('addresses', ({ db, fields, user }) => {
-    const id = fields.id('id', { optional: true })
+  api.endpoint('addresses', ({ db, body, user }) => {
+    const id = body.id
     if (id !== undefined) return addressRecord(findAddress(db, user.id, id))
     const rows = db
       .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, created_at DESC, id DESC')
@@ -42,15 +42,12 @@ export function registerAddressRoutes(api: Api): void {
     return rows.map(addressRecord)
   })
 
-  api.endpoint('editAddress', ({ db, fields, user }) => {
-    const id = fields.id('id', { optional: true })
-    const name = fields.text('name').trim()
-    const mobile = fields.text('mobile').trim()
-    const province = fields.text('province').trim()
-    const city = fields.text('city').trim()
-    const district = fields.text('district').trim()
-    const detail = fields.text('address').trim()
-    const wantsDefault = fields.int('is_default', { min: 0, max: 1, default: 0 }) === 1
+  api.endpoint('editAddress', ({ db, body, user }) => {
+    const id = body.id
+    const [name, mobile, province, city, district, detail] = [body.name, body.mobile, body.province, body.city, body.district, body.address].map((text) =>
+      text.trim(),
+    )
+    const wantsDefault = body.is_default === 1
 
     if (name === '') throw new ApiError(422, '请填写联系人')
     if (length(name) > MAX_NAME) throw new ApiError(422, `联系人最多${MAX_NAME}个字`)
@@ -91,8 +88,8 @@ export function registerAddressRoutes(api: Api): void {
     })()
   })
 
-  api.endpoint('delAddress', ({ db, fields, user }) => {
-    const id = fields.id('id')
+  api.endpoint('delAddress', ({ db, body, user }) => {
+    const id = body.id
     db.transaction(() => {
       const row = findAddress(db, user.id, id)
       db.prepare('DELETE FROM addresses WHERE id = ?').run(id)
@@ -105,8 +102,8 @@ export function registerAddressRoutes(api: Api): void {
     return new Reply(null, '删除成功')
   })
 
-  api.endpoint('setDefAddr', ({ db, fields, user }) => {
-    const id = fields.id('id')
+  api.endpoint('setDefAddr', ({ db, body, user }) => {
+    const id = body.id
     db.transaction(() => {
       findAddress(db, user.id, id)
       makeDefault(db, user.id, id)

@@ -1,26 +1,16 @@
 import { Reply, type Api } from '../api'
 import type { Db } from '../db'
 import { ApiError, badField } from '../errors'
-import type { Body } from '../fields'
 import { absoluteUrl } from '../site/pics'
 import { money } from '../store/goods'
 import { offerOf, checkQuantity, skuNames } from './offer'
 
-/** What one goods in one specification sells for, and how many may be bought. */
-const MAX_NUMS = 99999
-const CART_PAGE_MAX = 50
 const MAX_REMOVE = 500
 
-/** The ids of a removal: "12,15," (each followed by a comma), "12" or 12. */
-function idList(body: Body): number[] {
-  const raw = body.id
-  const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw : undefined
-  if (text === undefined) throw badField('id')
-  const parts = text.split(',').map((p) => p.trim()).filter((p) => p !== '')
-  const ids = parts.map(Number)
-  if (ids.length === 0 || ids.length > MAX_REMOVE || parts.some((p, i) => !/^\d+$/.test(p) || !Number.isSafeInteger(ids[i]) || ids[i]! < 1)) {
-    throw badField('id')
-  }
+/** The ids of a removal, as its schema lets them through: "12,15," (each followed by a comma) or "12". */
+function idList(text: string): number[] {
+  const ids = text.split(',').map((p) => p.trim()).filter((p) => p !== '').map(Number)
+  if (ids.length === 0 || ids.length > MAX_REMOVE) throw badField('id')
   return [...new Set(ids)]
 }
 
@@ -103,10 +93,8 @@ function cartPage(db: Db, origin: string, userId: number, page: number, limit: n
 }
 
 export function registerCartRoutes(api: Api): void {
-  api.endpoint('buycar', ({ db, fields, user }) => {
-    const goodsId = fields.id('goods_id')
-    const key = fields.text('goods_sku_id', { optional: true, max: 200 }) ?? ''
-    const nums = fields.int('goods_nums', { min: 1, max: MAX_NUMS })
+  api.endpoint('buycar', ({ db, body, user }) => {
+    const { goods_id: goodsId, goods_sku_id: key = '', goods_nums: nums } = body
     // The store and the specification names follow from the goods and the key;
     // what the client sends for them is not trusted.
     return db.transaction(() => {
@@ -132,16 +120,15 @@ export function registerCartRoutes(api: Api): void {
     })()
   })
 
-  api.endpoint('buycarList', ({ db, fields, user, origin }) => {
-    const page = fields.int('page', { min: 1, default: 1 })
-    const limit = fields.int('limit', { min: 1, max: CART_PAGE_MAX, default: 10 })
+  api.endpoint('buycarList', ({ db, body, user, origin }) => {
+    const { page = 1, limit = 10 } = body
     return cartPage(db, origin, user.id, page, limit)
   })
 
-  api.endpoint('editCart', ({ db, body, fields, user }) => {
-    // Only a request without any quantity removes: an emptied quantity field must not delete the line.
-    if (body.goods_nums === undefined || body.goods_nums === null) {
-      const ids = idList(body)
+  api.endpoint('editCart', ({ db, body, user }) => {
+    // Only a request without any quantity removes: an emptied quantity field is refused by the schema.
+    if (body.goods_nums === undefined) {
+      const ids = idList(body.id)
       const removed = db.transaction(() => {
         const remove = db.prepare('DELETE FROM cart_lines WHERE id = ? AND user_id = ?')
         return ids.reduce((n, id) => n + remove.run(id, user.id).changes, 0)
@@ -150,8 +137,9 @@ export function registerCartRoutes(api: Api): void {
       if (removed === 0) throw new ApiError(404, '购物车商品不存在')
       return new Reply({ removed }, '删除成功')
     }
-    const id = fields.id('id')
-    const nums = fields.int('goods_nums', { min: 1, max: MAX_NUMS })
+    // With a quantity the schema lets through one id only.
+    const id = Number(body.id)
+    const nums = body.goods_nums
     return db.transaction(() => {
       const line = db.prepare('SELECT goods_id, goods_sku_id FROM cart_lines WHERE id = ? AND user_id = ?').get(id, user.id) as
         | { goods_id: number; goods_sku_id: string }

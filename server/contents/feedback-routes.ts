@@ -7,18 +7,18 @@ export const FEEDBACK_MAX_NAME_CHARS = 50
 const MOBILE = /^1[3-9]\d{9}$/
 
 export function registerFeedbackRoutes(api: Api): void {
-  api.endpoint('addFeedback', ({ db, fields, user }) => {
+  api.endpoint('addFeedback', ({ db, body, user }) => {
     // The phone checks all of this too; the service checks again, since a request may come from anywhere.
-    const name = fields.text('name').trim()
+    const name = body.name.trim()
     if (name === '') throw new ApiError(400, '请输入用户名')
     if (Array.from(name).length > FEEDBACK_MAX_NAME_CHARS) throw new ApiError(400, `用户名不能超过${FEEDBACK_MAX_NAME_CHARS}个字`)
-    const mobile = fields.text('mobile', { max: 20 }).trim()
+    const mobile = body.mobile.trim()
     if (mobile === '') throw new ApiError(400, '请输入手机号')
     if (!MOBILE.test(mobile)) throw new ApiError(400, '手机号码不正确')
-    const content = fields.text('content')
+    const content = body.content
     if (content.trim() === '') throw new ApiError(400, '请输入评价或反馈')
     if (Array.from(content).length > FEEDBACK_MAX_CHARS) throw new ApiError(400, `反馈内容不能超过${FEEDBACK_MAX_CHARS}字`)
-    const pics = (fields.text('pics', { optional: true, max: 1000 }) ?? '')
+    const pics = (body.pics ?? '')
       .split(',')
       .map((id) => id.trim())
       .filter((id) => id !== '')

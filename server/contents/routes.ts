@@ -1,12 +1,8 @@
 import type { Api } from '../api'
-import { ApiError, badField } from '../errors'
+import { ApiError } from '../errors'
 import { absoluteUrl } from '../site/pics'
 import { absoluteHtml } from '../store/goods'
-import { COLUMN_NOTICES, COLUMN_NOTARY, COLUMN_MESSAGES } from './messages'
-
-const LISTED_COLUMNS = [COLUMN_NOTICES, COLUMN_NOTARY, COLUMN_MESSAGES]
-
-const CONTENTS_PAGE_MAX = 50
+import { COLUMN_MESSAGES } from './messages'
 
 /** The platform's own clock: times are told in China Standard Time, whatever the host's zone. */
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
@@ -42,11 +38,9 @@ function listItem(origin: string, row: ContentRow) {
 export function registerContentRoutes(api: Api): void {
   api.endpoint(
     'getContentsList',
-    ({ db, fields, user, origin }) => {
-      const column = fields.int('column_id')
-      if (!LISTED_COLUMNS.includes(column)) throw badField('column_id')
-      const page = fields.int('page', { min: 1, max: 1_000_000, default: 1 })
-      const limit = fields.int('limit', { min: 1, max: CONTENTS_PAGE_MAX, default: 10 })
+    ({ db, body, user, origin }) => {
+      // The schema lets through the listed columns only: notices, notary news and messages.
+      const { column_id: column, page = 1, limit = 10 } = body
       // A guest has no messages of their own: an empty page, so the list ends quietly.
       if (column === COLUMN_MESSAGES && !user) return []
       const rows = (
@@ -65,8 +59,8 @@ export function registerContentRoutes(api: Api): void {
 
   api.endpoint(
     'getDetail',
-    ({ db, fields, user, origin }) => {
-      const row = db.prepare('SELECT * FROM contents WHERE id = ?').get(fields.id('id')) as ContentRow | undefined
+    ({ db, body, user, origin }) => {
+      const row = db.prepare('SELECT * FROM contents WHERE id = ?').get(body.id) as ContentRow | undefined
       if (!row) throw new ApiError(404, '内容不存在')
       if (row.user_id !== null) {
         // A message is its owner's alone; to anyone else it does not exist.

@@ -1,10 +1,10 @@
-import type { Db } from '../db'
+import type { Migration } from '../db'
 
 /**
  * Feedback sent from the phone. Appended to the schema steps after the order tables;
  * the contents themselves (notices, messages, fixed pages) are in the discovery step.
  */
-export const contentMigrations: ((db: Db) => void)[] = [
+export const contentMigrations: Migration[] = [
   (db) =>
     db.exec(`
       CREATE TABLE feedback (

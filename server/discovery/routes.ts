@@ -1,6 +1,5 @@
 import type { Api } from '../api'
 import type { Db } from '../db'
-import type { Fields } from '../fields'
 import { absoluteUrl } from '../site/pics'
 import { haversine } from '../standins/map'
 
@@ -55,17 +54,14 @@ function withDistance(db: Db): Db {
 }
 
 /** The position of a request, or null when it has none; 0,0 is what an unset phone position reads as. */
-function readPosition(fields: Fields): Position | null {
-  const lat = fields.number('lat', { optional: true, min: -90, max: 90 })
-  const lng = fields.number('lng', { optional: true, min: -180, max: 180 })
+export function positionOf({ lat, lng }: { lat?: number; lng?: number }): Position | null {
   if (lat === undefined || lng === undefined || (lat === 0 && lng === 0)) return null
   return { lat, lng }
 }
 
 /** A filter text: trimmed, and absent when empty. */
-function optionalText(fields: Fields, name: string, max: number): string | undefined {
-  const text = fields.text(name, { optional: true, max })?.trim()
-  return text ? text : undefined
+function filterText(text: string | undefined): string | undefined {
+  return text?.trim() || undefined
 }
 
 function selectStores(db: Db, q: StoreQuery, extra: { recommendedOnly?: boolean; limit: number; offset: number }) {
@@ -167,16 +163,15 @@ const AD_SLOTS = ['mainAds', 'mainAds1', 'mainAds2', 'mainAds3', 'mainAds4', 'ma
 export function registerDiscoveryRoutes(api: Api): void {
   api.endpoint(
     'index',
-    ({ db, fields, origin }) => {
-      const city = optionalText(fields, 'city_id', 12)
-      // The district is accepted for the client's sake; stores are matched by city.
-      fields.text('area_id', { optional: true, max: 12 })
-      const position = readPosition(fields)
+    ({ db, body, origin }) => {
+      // The district (area_id) is accepted for the client's sake; stores are matched by city.
+      const city = filterText(body.city_id)
+      const position = positionOf(body)
       const query: StoreQuery = { city, position, order: ORDER_OVERALL }
-      const ads = Object.fromEntries(AD_SLOTS.map((slot) => [slot, linkItems(db, slot, origin)]))
+      const ads = Object.fromEntries(AD_SLOTS.map((slot) => [slot, linkItems(db, slot, origin)])) as Record<(typeof AD_SLOTS)[number], LinkRow[]>
       const notices = db
         .prepare('SELECT id, title FROM contents WHERE column_id = 1 ORDER BY post_time DESC, id DESC LIMIT ?')
-        .all(NOTICE_COUNT)
+        .all(NOTICE_COUNT) as { id: number; title: string }[]
       return {
         slides: linkItems(db, 'slides', origin),
         lable_slides: linkItems(db, 'lable_slides', origin),
@@ -192,19 +187,18 @@ export function registerDiscoveryRoutes(api: Api): void {
 
   api.endpoint(
     'shop_list',
-    ({ db, fields, origin }) => {
-      const position = readPosition(fields)
-      // 0 and the empty text both mean every category.
-      const categoryId = fields.int('category_id', { optional: true, min: 0 }) || undefined
+    ({ db, body, origin }) => {
+      const position = positionOf(body)
       const query: StoreQuery = {
-        city: optionalText(fields, 'city', 12),
-        categoryId,
-        title: optionalText(fields, 'title', 50),
+        city: filterText(body.city),
+        // 0 and the empty text both mean every category.
+        categoryId: body.category_id || undefined,
+        title: filterText(body.title),
         position,
-        order: fields.int('order', { default: ORDER_OVERALL, min: 0, max: 2 }),
+        order: body.order ?? ORDER_OVERALL,
       }
-      const page = fields.int('page', { default: 1, min: 1, max: 1_000_000 })
-      const limit = Math.min(fields.int('limit', { default: 10, min: 1 }), MAX_PAGE_SIZE)
+      const page = body.page ?? 1
+      const limit = Math.min(body.limit ?? 10, MAX_PAGE_SIZE)
       const shops = selectStores(db, query, { limit, offset: (page - 1) * limit })
       // Every page carries the recommendations, since the list replaces them with each reply.
       const recommended = selectStores(db, { ...query, order: ORDER_OVERALL }, { recommendedOnly: true, limit: RECOMMENDED_COUNT, offset: 0 })
@@ -218,11 +212,8 @@ export function registerDiscoveryRoutes(api: Api): void {
 
   api.endpoint(
     'category',
-    ({ db, fields, origin }) => {
-      // Every area shows every category: a merchant may open the first store of a kind in an area.
-      fields.text('city', { optional: true, max: 12 })
-      fields.text('area', { optional: true, max: 12 })
-      fields.int('status', { optional: true })
+    // Every area shows every category: a merchant may open the first store of a kind in an area.
+    ({ db, origin }) => {
       return { slides: linkItems(db, 'category_slides', origin), categories: categories(db, origin) }
     },
     { session: 'none' },

@@ -1,4 +1,6 @@
 import type { IncomingMessage } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { networkInterfaces } from 'node:os'
 import type { FastifyReply } from 'fastify'
 import { gzipSync } from 'node:zlib'
 import { ApiError } from '../errors'
@@ -6,14 +8,18 @@ import { ApiError } from '../errors'
 /** Replies smaller than this are not worth compressing. */
 const GZIP_FROM_BYTES = 1024
 
+/** Sends JSON, written through the route's reply schema where it has one. */
 export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
-  const text = JSON.stringify(value)
+  reply.code(200)
+  const text = String(reply.serialize(value))
   const accepts = /\bgzip\b/.test(String(reply.request.headers['accept-encoding'] ?? ''))
   const gzip = accepts && Buffer.byteLength(text) >= GZIP_FROM_BYTES
-  reply.code(200).headers({
+  // Added to what is there: the CORS hook has set "Vary: Origin" already.
+  const vary = reply.getHeader('vary')
+  reply.headers({
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',
-    vary: 'accept-encoding',
+    vary: vary ? `${String(vary)}, accept-encoding` : 'accept-encoding',
   })
   if (gzip) reply.header('content-encoding', 'gzip')
   return reply.send(gzip ? gzipSync(text) : Buffer.from(text))
@@ -49,6 +55,23 @@ export function requestOrigin(req: IncomingMessage, publicOrigin: string | undef
   if (host && HOST.test(host)) return `http://${host}`
   const addr = req.socket.localAddress ?? '127.0.0.1'
   return `http://${addr.includes(':') ? `[${addr}]` : addr}:${req.socket.localPort}`
+}
+
+const WILDCARD = new Set(['0.0.0.0', '::', '::ffff:0.0.0.0'])
+
+/** The first address of this machine that a phone on its network reaches, else the loopback. */
+function lanAddress(): string {
+  for (const list of Object.values(networkInterfaces())) {
+    const found = list?.find((a) => a.family === 'IPv4' && !a.internal)
+    if (found) return found.address
+  }
+  return '127.0.0.1'
+}
+
+/** The origin of the address the service listens on; for every interface, this machine's network address. */
+export function serviceOrigin(address: AddressInfo): string {
+  const host = WILDCARD.has(address.address) ? lanAddress() : address.address
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`
 }
 
 /** The path of a request as sent, undecoded and without its query. */

@@ -1,7 +1,7 @@
+import type { RequestOf } from '../../contract'
 import { Reply, type Api, type RouteModule } from '../api'
 import type { Db } from '../db'
 import { ApiError } from '../errors'
-import type { Body, Fields } from '../fields'
 import { absoluteUrl } from '../site/pics'
 import {
   APPROVED,
@@ -23,7 +23,6 @@ const HOTLINE = /^[\d\-+ ]{5,20}$/
 const AREA_CODE = /^\d{1,12}$/
 const MAX_PHOTOS = 3
 const MAX_INTRO = 200
-const ORDER_PAGE_MAX = 50
 
 /** The orders each tab of the merchant center lists: paid and not yet completed, or completed. */
 const TAB_STATUSES: Record<number, readonly number[]> = {
@@ -78,51 +77,46 @@ function storeInfo(db: Db, origin: string, app: ApplicationRow) {
 }
 
 /** A required text, trimmed; an empty one is refused with the form's own words. */
-function requiredText(fields: Fields, name: string, max: number, message: string): string {
-  const value = fields.text(name, { optional: true, max })?.trim() ?? ''
+function requiredText(text: string | undefined, message: string): string {
+  const value = text?.trim() ?? ''
   if (value === '') throw new ApiError(422, message)
   return value
 }
 
 /** An area code as text; 0 stands for a level the place's name did not match. */
-function areaCode(body: Body, name: string): string {
-  const raw = body[name]
-  const text = typeof raw === 'number' && Number.isSafeInteger(raw) ? String(raw) : typeof raw === 'string' ? raw.trim() : ''
-  return AREA_CODE.test(text) ? text : ''
-}
+const areaCode = (text: string | undefined): string => (text !== undefined && AREA_CODE.test(text) ? text : '')
 
 function isImage(db: Db, uploadId: string): boolean {
   return db.prepare("SELECT 1 FROM uploads WHERE id = ? AND mime LIKE 'image/%'").get(uploadId) !== undefined
 }
 
 /** The application as sent, checked field by field in the order of the form. */
-function readApplication(db: Db, body: Body, fields: Fields): Application {
-  const name = requiredText(fields, 'name', 50, '请输入商家名称')
-  const parent = requiredText(fields, 'parent_mobile', 20, '请输入代理手机号')
+function readApplication(db: Db, body: RequestOf<'applyShop'>): Application {
+  const name = requiredText(body.name, '请输入商家名称')
+  const parent = requiredText(body.parent_mobile, '请输入代理手机号')
   if (!MOBILE.test(parent)) throw new ApiError(422, '请输入正确的代理手机号')
-  const category = fields.int('category_id', { optional: true, min: 1 })
+  const category = body.category_id
   if (category === undefined || !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(category)) {
     throw new ApiError(422, '请选择商家分类')
   }
-  const businessTime = requiredText(fields, 'business_time', 50, '请输入营业时间')
-  const province = areaCode(body, 'province')
+  const businessTime = requiredText(body.business_time, '请输入营业时间')
+  const province = areaCode(body.province)
   if (province === '' || Number(province) === 0) throw new ApiError(422, '请选择地址')
-  const city = areaCode(body, 'city') || '0'
-  const district = areaCode(body, 'district') || '0'
-  const lng = fields.number('lng', { optional: true, min: -180, max: 180 })
-  const lat = fields.number('lat', { optional: true, min: -90, max: 90 })
+  const city = areaCode(body.city) || '0'
+  const district = areaCode(body.district) || '0'
+  const { lng, lat } = body
   if (lng === undefined || lat === undefined || (lng === 0 && lat === 0)) throw new ApiError(422, '请选择地址')
-  const address = requiredText(fields, 'address', 200, '请添加商家地址')
-  const phone = requiredText(fields, 'phone', 20, '请输入客服热线')
+  const address = requiredText(body.address, '请添加商家地址')
+  const phone = requiredText(body.phone, '请输入客服热线')
   if (!HOTLINE.test(phone)) throw new ApiError(422, '请输入正确的客服热线')
-  const image = fields.text('image_uri', { optional: true, max: 64 })?.trim() ?? ''
+  const image = body.image_uri?.trim() ?? ''
   if (image === '') throw new ApiError(422, '请上传商家图标')
   if (!isImage(db, image)) throw new ApiError(422, '商家图标不存在，请重新上传')
-  const photos = idList(fields.text('photos', { optional: true, max: 400 }) ?? '')
+  const photos = idList(body.photos ?? '')
   if (photos.length === 0) throw new ApiError(422, '请至少上传一张商家广告图片')
   if (photos.length > MAX_PHOTOS) throw new ApiError(422, `商家广告图片最多${MAX_PHOTOS}张`)
   if (!photos.every((id) => isImage(db, id))) throw new ApiError(422, '商家广告图片不存在，请重新上传')
-  const content = fields.text('content', { optional: true }) ?? ''
+  const content = body.content ?? ''
   if (Array.from(content).length > MAX_INTRO) throw new ApiError(422, `商家介绍不能超过${MAX_INTRO}字`)
   return {
     name,
@@ -142,8 +136,8 @@ function readApplication(db: Db, body: Body, fields: Fields): Application {
   }
 }
 
-function dayBound(fields: Fields, name: string, nextDay: boolean): number | undefined {
-  const text = fields.text(name, { optional: true, max: 40 })?.trim() ?? ''
+function dayBound(day: string | undefined, nextDay: boolean): number | undefined {
+  const text = day?.trim() ?? ''
   if (text === '') return undefined
   // The pickers send "YYYY-MM-DD"; a time of day after it is ignored.
   const at = chinaDayStart(text.slice(0, 10), nextDay)
@@ -171,12 +165,10 @@ interface GoodsLine {
   quantity: number
 }
 
-function storeOrders(db: Db, storeId: number, fields: Fields, origin: string) {
-  const tab = fields.int('tabIndex', { default: 1, min: 1, max: 2 })
-  const page = fields.int('page', { default: 1, min: 1, max: 1_000_000 })
-  const limit = fields.int('limit', { default: 10, min: 1, max: ORDER_PAGE_MAX })
-  const from = dayBound(fields, 'start_time', false) ?? 0
-  const until = dayBound(fields, 'end_time', true) ?? Number.MAX_SAFE_INTEGER
+function storeOrders(db: Db, storeId: number, body: RequestOf<'shop_orderlist'>, origin: string) {
+  const { tabIndex: tab = 1, page = 1, limit = 10 } = body
+  const from = dayBound(body.start_time, false) ?? 0
+  const until = dayBound(body.end_time, true) ?? Number.MAX_SAFE_INTEGER
   const params = { store: storeId, statuses: JSON.stringify(TAB_STATUSES[tab]), from, until, limit, offset: (page - 1) * limit }
   const where = `WHERE o.store_id = @store AND o.status IN (SELECT value FROM json_each(@statuses))
                    AND o.created_at >= @from AND o.created_at < @until`
@@ -213,7 +205,7 @@ function storeOrders(db: Db, storeId: number, fields: Fields, origin: string) {
           goods_nums: line.quantity,
         })),
       pay_amount: money(row.pay_amount_cents),
-      discount: row.rebate ?? '',
+      discount: row.rebate ?? ('' as const),
     })),
   }
 }
@@ -237,9 +229,9 @@ export function createMerchantRoutes(options: MerchantRouteOptions = {}): RouteM
       return app ? storeInfo(db, origin, app) : null
     })
 
-    api.endpoint('applyShop', ({ db, body, fields, user }) => {
+    api.endpoint('applyShop', ({ db, body, user }) => {
       approveDue(db, now())
-      const application = readApplication(db, body, fields)
+      const application = readApplication(db, body)
       return db.transaction(() => {
         const existing = applicationOf(db, user.id)
         if (existing?.status === APPROVED) throw new ApiError(409, STORE_OPEN)
@@ -264,13 +256,13 @@ export function createMerchantRoutes(options: MerchantRouteOptions = {}): RouteM
       })()
     })
 
-    api.endpoint('shop_orderlist', ({ db, fields, user, origin }) => {
+    api.endpoint('shop_orderlist', ({ db, body, user, origin }) => {
       approveDue(db, now())
       const storeId = openStoreOf(db, user.id)
       // Without an open store there is nothing to list; the merchant center shows none of it.
       if (storeId === undefined) return { money: money(0), num: 0, list: [] }
       shipDueOrders(db, now())
-      return storeOrders(db, storeId, fields, origin)
+      return storeOrders(db, storeId, body, origin)
     })
   }
 }

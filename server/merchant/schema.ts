@@ -1,11 +1,11 @@
-import type { Db } from '../db'
+import type { Migration } from '../db'
 
 /**
  * Store applications. A store row exists only once its application is approved,
  * so every consumer query over `stores` sees open stores alone; an application
  * under review or refused lives here, one per user.
  */
-export const merchantMigrations: ((db: Db) => void)[] = [
+export const merchantMigrations: Migration[] = [
   (db) =>
     db.exec(`
       CREATE TABLE store_applications (

@@ -1,3 +1,4 @@
+import { readLimits } from '../config'
 import type { Db } from '../db'
 
 export const AWAITING_PAYMENT = 4
@@ -29,6 +30,45 @@ export function rebateCents(lines: Iterable<{ cents: number; rebate: number }>):
   let scaled = 0
   for (const line of lines) scaled += line.cents * basisPoints(line.rebate)
   return Math.floor((scaled + 5000) / 10000)
+}
+
+// ---- Orders left unpaid -----------------------------------------------------
+
+/** Puts a cancelled order's goods back on the shelves (a goods or SKU since removed is passed over). */
+export function releaseStock(db: Db, orderId: number): void {
+  const lines = db.prepare('SELECT goods_id, goods_sku_id, quantity FROM order_goods WHERE order_id = ?').all(orderId) as {
+    goods_id: number
+    goods_sku_id: string
+    quantity: number
+  }[]
+  const addGoods = db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?')
+  const addSku = db.prepare('UPDATE goods_skus SET stock = stock + ? WHERE goods_id = ? AND goods_sku_id = ?')
+  for (const line of lines) {
+    addGoods.run(line.quantity, line.goods_id)
+    if (line.goods_sku_id !== '') addSku.run(line.quantity, line.goods_id, line.goods_sku_id)
+  }
+}
+
+/** How long a placed order waits for its payment: `UNPAID_CANCEL_MIN` minutes. */
+export const unpaidWindowSetting = () => readLimits().unpaidOrderMinutes * 60 * 1000
+
+/**
+ * Cancels the orders left unpaid for `windowMs` since they were placed, as the buyer's
+ * own cancel does, and puts their goods back: an order nobody pays holds no stock for
+ * good. Each is cancelled at the moment its time ran out. Returns how many went.
+ */
+export function cancelUnpaidOrders(db: Db, now: number, windowMs: number): number {
+  return db.transaction(() => {
+    const due = db
+      .prepare(`SELECT id, is_offline, created_at FROM orders WHERE status = ${AWAITING_PAYMENT} AND cancel_unpaid = 1 AND created_at <= ?`)
+      .all(now - windowMs) as { id: number; is_offline: number; created_at: number }[]
+    const cancel = db.prepare(`UPDATE orders SET status = ${CANCELLED}, cancelled_at = ? WHERE id = ? AND status = ${AWAITING_PAYMENT}`)
+    for (const order of due) {
+      cancel.run(order.created_at + windowMs, order.id)
+      if (!order.is_offline) releaseStock(db, order.id)
+    }
+    return due.length
+  })()
 }
 
 // ---- The stand-in merchant's shipping ---------------------------------------

@@ -1,6 +1,6 @@
 import { type Api, type PaymentNotice, type RouteModule } from '../api'
 import type { Db } from '../db'
-import { ApiError, badField } from '../errors'
+import { ApiError } from '../errors'
 import {
   alipayOrderString,
   loadPaymentKeys,
@@ -9,7 +9,7 @@ import {
   wxpayRequest,
   type PaymentKeys,
 } from '../standins/payment-providers'
-import { AWAITING_DELIVERY, AWAITING_PAYMENT, CANCELLED, COMPLETED, NO_ORDER, rebateCents } from './model'
+import { AWAITING_DELIVERY, AWAITING_PAYMENT, CANCELLED, COMPLETED, NO_ORDER, cancelUnpaidOrders, rebateCents, unpaidWindowSetting } from './model'
 import { money } from '../store/goods'
 
 const WXPAY = 1
@@ -104,16 +104,22 @@ function subjectOf(due: DueRow[]): string {
 export interface PaymentRouteOptions {
   now?: () => number
   keys?: () => PaymentKeys
+  /** How long a placed order waits for its payment. */
+  unpaidWindowMs?: () => number
 }
 
 export function createPaymentRoutes(options: PaymentRouteOptions = {}): RouteModule {
   const now = options.now ?? Date.now
   const keys = options.keys ?? (() => loadPaymentKeys())
+  const unpaidWindowMs = options.unpaidWindowMs ?? unpaidWindowSetting
+  // An order whose time ran out is not paid for, even before the sweep has come by.
+  const cancelOverdue = (db: Db) => cancelUnpaidOrders(db, now(), unpaidWindowMs())
 
   function confirm(notice: PaymentNotice, db: Db) {
     const { wxpayKey, alipayKey } = keys()
     const read = notice.provider === 'wxpay' ? readWxpayNotice(notice.orderInfo, wxpayKey) : readAlipayNotice(notice.orderInfo, alipayKey)
     if (!read) return undefined
+    cancelOverdue(db)
     const orders = ordersOf(db, read.tradeNo)
     if (!orders) return undefined
     if (read.forged) throw new ApiError(400, '支付签名错误')
@@ -133,12 +139,9 @@ export function createPaymentRoutes(options: PaymentRouteOptions = {}): RouteMod
   }
 
   return (api: Api) => {
-    api.endpoint('repay', ({ db, body, fields, user }) => {
-      const raw = body.id
-      const tradeNo = typeof raw === 'number' && Number.isSafeInteger(raw) ? String(raw) : typeof raw === 'string' ? raw.trim() : undefined
-      if (!tradeNo || tradeNo.length > 40) throw badField('id')
-      const payType = fields.int('pay_type', { min: 1, max: 2, default: WXPAY })
-      fields.text('platform', { optional: true, max: 20 })
+    api.endpoint('repay', ({ db, body, user }) => {
+      const { id: tradeNo, pay_type: payType = WXPAY } = body
+      cancelOverdue(db)
       const orders = ordersOf(db, tradeNo, user.id)
       if (!orders) throw new ApiError(404, NO_ORDER)
       const due = orders.filter((o) => o.status === AWAITING_PAYMENT)

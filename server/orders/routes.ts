@@ -1,24 +1,19 @@
+import type { RequestOf } from '../../contract'
 import { Reply, type Api, type RouteModule } from '../api'
 import type { Db, User } from '../db'
 import { ApiError, badField } from '../errors'
-import type { Body, Fields } from '../fields'
 import { chinaTimestamp } from '../standins/payment-providers'
 import { absoluteUrl } from '../site/pics'
 import { defaultAddress, findAddress } from '../address/book'
 import { checkQuantity, offerOf, type Offer } from '../cart/offer'
 import { money } from '../store/goods'
-import { AWAITING_PAYMENT, AWAITING_DELIVERY, AWAITING_RECEIPT, COMPLETED, CANCELLED, STATUS_TEXT, NO_ORDER, orderNo, payNo, rebateCents, shipDueOrders, chinaDayStart, chinaMonthStart } from './model'
+import { AWAITING_PAYMENT, AWAITING_DELIVERY, AWAITING_RECEIPT, COMPLETED, CANCELLED, STATUS_TEXT, NO_ORDER, orderNo, payNo, rebateCents, shipDueOrders, chinaDayStart, chinaMonthStart, cancelUnpaidOrders, releaseStock, unpaidWindowSetting } from './model'
 
 const STALE_CART = '购物车商品已失效，请重新选择'
 const NO_GOODS = '请选择要购买的商品'
 
 const MAX_LINES = 100
-const MAX_NUMS = 99999
 const MAX_NOTE = 200
-const ORDER_PAGE_MAX = 50
-const PENSION_PAGE_MAX = 50
-/** The highest page number a list takes, so that an offset stays a sane number. */
-const MAX_PAGE = 1_000_000
 /** The most an offline order may be for: 1,000,000.00. */
 const MAX_OFFLINE_CENTS = 100_000_000
 // ---- Reading what is bought -------------------------------------------------
@@ -41,46 +36,14 @@ interface StoreGroup {
   lines: Line[]
 }
 
-/** Whole ids of a comma-joined text ("12,15"), or of a single number. */
-function idText(body: Body, name: string): number[] {
-  const raw = body[name]
-  if (raw === undefined || raw === null || raw === '') return []
-  const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw : undefined
-  if (text === undefined) throw badField(name)
-  const parts = text.split(',').map((p) => p.trim()).filter((p) => p !== '')
-  if (parts.length > MAX_LINES || parts.some((p) => !/^\d{1,15}$/.test(p) || Number(p) < 1)) throw badField(name)
-  return [...new Set(parts.map(Number))]
-}
+/** What a request buys, as its schema lets it through: cart lines, or goods to buy now. */
+type Purchase = Pick<RequestOf<'confirmOrder'>, 'buy_id' | 'goods'>
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/** The `goods` entries of a buy-now request: goods id, quantity and specification key each. */
-function goodsEntries(body: Body): { goodsId: number; quantity: number; key: string }[] {
-  let raw = body.goods
-  // Some callers send the list as its JSON text.
-  if (typeof raw === 'string') {
-    try {
-      raw = JSON.parse(raw)
-    } catch {
-      throw badField('goods')
-    }
-  }
-  if (raw === undefined || raw === null || raw === '') return []
-  if (!Array.isArray(raw) || raw.length > MAX_LINES) throw badField('goods')
-  const whole = (v: unknown, max: number) => {
-    const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN
-    return Number.isSafeInteger(n) && n >= 1 && n <= max ? n : undefined
-  }
-  return raw.map((entry) => {
-    if (!isRecord(entry)) throw badField('goods')
-    const goodsId = whole(entry.goods_id, Number.MAX_SAFE_INTEGER)
-    const quantity = whole(entry.goods_nums, MAX_NUMS)
-    const key = entry.goods_sku_id ?? ''
-    if (goodsId === undefined) throw badField('goods_id')
-    if (quantity === undefined) throw badField('goods_nums')
-    if (typeof key !== 'string' || key.length > 200) throw badField('goods_sku_id')
-    return { goodsId, quantity, key }
-  })
+/** Whole ids of a comma-joined text ("12,15"). */
+function idText(text: string | undefined, name: string): number[] {
+  const ids = (text ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '')
+  if (ids.length > MAX_LINES) throw badField(name)
+  return [...new Set(ids.map(Number))]
 }
 
 /**
@@ -89,8 +52,8 @@ function goodsEntries(body: Body): { goodsId: number; quantity: number; key: str
  * client echoes is not trusted); without it, the `goods` entries. Quantities of the
  * same goods and specification are added up before they are checked.
  */
-function readPurchase(db: Db, userId: number, body: Body): { groups: StoreGroup[]; cartIds: number[] } {
-  const cartIds = idText(body, 'buy_id')
+function readPurchase(db: Db, userId: number, body: Purchase): { groups: StoreGroup[]; cartIds: number[] } {
+  const cartIds = idText(body.buy_id, 'buy_id')
   let wanted: { goodsId: number; quantity: number; key: string }[]
   if (cartIds.length > 0) {
     const rows = db
@@ -107,7 +70,7 @@ function readPurchase(db: Db, userId: number, body: Body): { groups: StoreGroup[
       return { goodsId: row.goods_id, quantity: row.quantity, key: row.goods_sku_id }
     })
   } else {
-    wanted = goodsEntries(body)
+    wanted = (body.goods ?? []).map((g) => ({ goodsId: g.goods_id, quantity: g.goods_nums, key: g.goods_sku_id ?? '' }))
   }
   if (wanted.length === 0) throw new ApiError(422, NO_GOODS)
 
@@ -197,6 +160,8 @@ interface NewOrder {
   receiver?: { name: string; mobile: string; province: string; city: string; district: string; address: string }
   note?: string
   autoShip?: boolean
+  /** Cancelled by itself when left unpaid (every order placed; not the seeded history). */
+  cancelUnpaid?: boolean
   createdAt: number
   status?: number
 }
@@ -208,8 +173,8 @@ export function insertOrder(db: Db, o: NewOrder): { id: number; order_no: string
       .prepare(
         `INSERT INTO orders (order_no, payment_id, user_id, store_id, is_offline, status, order_amount_cents, pay_amount_cents,
                              rebate, receiver_name, receiver_mobile, receiver_province, receiver_city, receiver_district,
-                             receiver_address, user_message, auto_ship, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                             receiver_address, user_message, auto_ship, cancel_unpaid, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         `new-${o.paymentId}-${o.storeId}-${Math.random()}`,
@@ -229,6 +194,7 @@ export function insertOrder(db: Db, o: NewOrder): { id: number; order_no: string
         r?.address ?? '',
         o.note ?? '',
         o.autoShip === false ? 0 : 1,
+        o.cancelUnpaid === false ? 0 : 1,
         o.createdAt,
       ).lastInsertRowid,
   )
@@ -255,30 +221,15 @@ function reserveStock(db: Db, goodsId: number, skuKey: string, quantity: number,
   db.prepare('UPDATE goods SET stock = MAX(stock - ?, 0) WHERE id = ?').run(quantity, goodsId)
 }
 
-/** Puts a cancelled order's goods back on the shelves (a goods or SKU since removed is passed over). */
-function releaseStock(db: Db, orderId: number): void {
-  const lines = db.prepare('SELECT goods_id, goods_sku_id, quantity FROM order_goods WHERE order_id = ?').all(orderId) as {
-    goods_id: number
-    goods_sku_id: string
-    quantity: number
-  }[]
-  const addGoods = db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?')
-  const addSku = db.prepare('UPDATE goods_skus SET stock = stock + ? WHERE goods_id = ? AND goods_sku_id = ?')
-  for (const line of lines) {
-    addGoods.run(line.quantity, line.goods_id)
-    if (line.goods_sku_id !== '') addSku.run(line.quantity, line.goods_id, line.goods_sku_id)
-  }
-}
-
 /** One uniform rebate for the order's card, or null when its lines differ. */
 const uniformRebate = (lines: Line[]) => {
   const rates = new Set(lines.map((l) => l.offer.rebate))
   return rates.size === 1 ? lines[0]!.offer.rebate : null
 }
 
-function placeOrders(db: Db, user: User, body: Body, fields: Fields, now: number) {
-  const addressId = fields.id('user_address_id')
-  const message = fields.text('user_message', { optional: true, max: 4000 }) ?? ''
+function placeOrders(db: Db, user: User, body: RequestOf<'addOrder'>, now: number) {
+  const addressId = body.user_address_id
+  const message = body.user_message ?? ''
   return db.transaction(() => {
     const address = findAddress(db, user.id, addressId)
     const { groups, cartIds } = readPurchase(db, user.id, body)
@@ -417,7 +368,7 @@ function orderRecord(row: OrderRow, goods: OrderGoodsRow[], origin: string) {
     })),
     order_amount: money(row.order_amount_cents),
     pay_amount: money(row.pay_amount_cents),
-    discount: row.rebate ?? '',
+    discount: row.rebate ?? ('' as const),
     member_amount: money(row.member_amount_cents),
     order_status_id: row.status,
     order_status_txt: STATUS_TEXT[row.status] ?? '',
@@ -451,8 +402,8 @@ function detailRecord(row: OrderRow, goods: OrderGoodsRow[], origin: string) {
   }
 }
 
-function dayBound(fields: Fields, name: string, nextDay: boolean): number | undefined {
-  const text = fields.text(name, { optional: true, max: 40 })?.trim() ?? ''
+function dayBound(day: string | undefined, nextDay: boolean): number | undefined {
+  const text = day?.trim() ?? ''
   if (text === '') return undefined
   const at = chinaDayStart(text, nextDay)
   if (at === undefined) throw new ApiError(422, '日期格式不正确')
@@ -477,21 +428,29 @@ function ownOrder(db: Db, userId: number, id: number): OrderRow {
 
 export interface OrderRouteOptions {
   now?: () => number
+  /** How long a placed order waits for its payment. */
+  unpaidWindowMs?: () => number
 }
 
 export function createOrderRoutes(options: OrderRouteOptions = {}): RouteModule {
   const now = options.now ?? Date.now
+  const unpaidWindowMs = options.unpaidWindowMs ?? unpaidWindowSetting
+  /** The orders as they stand now: the unpaid ones past their time cancelled, the paid ones due shipped. */
+  const settle = (db: Db, at: number) => {
+    cancelUnpaidOrders(db, at, unpaidWindowMs())
+    shipDueOrders(db, at)
+  }
 
   return (api: Api) => {
     api.endpoint('confirmOrder', ({ db, body, user, origin }) => confirmation(readPurchase(db, user.id, body).groups, origin))
 
     api.endpoint('userDefAddr', ({ db, user }) => defaultAddress(db, user.id) ?? null)
 
-    api.endpoint('addOrder', ({ db, body, fields, user }) => placeOrders(db, user, body, fields, now()))
+    api.endpoint('addOrder', ({ db, body, user }) => placeOrders(db, user, body, now()))
 
-    api.endpoint('addOfflineOrder', ({ db, body, fields, user }) => {
-      const storeId = fields.id('store_id')
-      fields.int('pay_type', { optional: true, min: 1, max: 2 })
+    api.endpoint('addOfflineOrder', ({ db, body, user }) => {
+      // The pay type is chosen again when paying; it is checked and not kept.
+      const storeId = body.store_id
       const store = db.prepare('SELECT id, discount FROM stores WHERE id = ?').get(storeId) as { id: number; discount: number } | undefined
       if (!store) throw new ApiError(404, '店铺不存在')
       const cents = parseAmount(body.amount)
@@ -512,13 +471,11 @@ export function createOrderRoutes(options: OrderRouteOptions = {}): RouteModule 
       })()
     })
 
-    api.endpoint('orderList', ({ db, fields, user, origin }) => {
-      const tab = fields.int('tabIndex', { min: 0, max: 5, default: 0 })
-      const page = fields.int('page', { min: 1, max: MAX_PAGE, default: 1 })
-      const limit = fields.int('limit', { min: 1, max: ORDER_PAGE_MAX, default: 10 })
-      const from = dayBound(fields, 'start_time', false)
-      const until = dayBound(fields, 'end_time', true)
-      shipDueOrders(db, now())
+    api.endpoint('orderList', ({ db, body, user, origin }) => {
+      const { tabIndex: tab = 0, page = 1, limit = 10 } = body
+      const from = dayBound(body.start_time, false)
+      const until = dayBound(body.end_time, true)
+      settle(db, now())
       const rows = db
         .prepare(
           `${ORDER_SELECT}
@@ -530,9 +487,9 @@ export function createOrderRoutes(options: OrderRouteOptions = {}): RouteModule 
       return rows.map((row) => orderRecord(row, goods.get(row.id) ?? [], origin))
     })
 
-    api.endpoint('order_detail', ({ db, fields, user, origin }) => {
-      const id = fields.id('id')
-      shipDueOrders(db, now())
+    api.endpoint('order_detail', ({ db, body, user, origin }) => {
+      const id = body.id
+      settle(db, now())
       // The buyer, and the merchant who runs the order's store.
       const row = db
         .prepare(
@@ -544,8 +501,10 @@ export function createOrderRoutes(options: OrderRouteOptions = {}): RouteModule 
       return detailRecord(row, goodsOf(db, [row.id]).get(row.id) ?? [], origin)
     })
 
-    api.endpoint('cancelOrder', ({ db, fields, user }) => {
-      const id = fields.id('id')
+    api.endpoint('cancelOrder', ({ db, body, user }) => {
+      const id = body.id
+      // On its own: the refusal below would undo it.
+      cancelUnpaidOrders(db, now(), unpaidWindowMs())
       return db.transaction(() => {
         const order = ownOrder(db, user.id, id)
         if (order.status === CANCELLED) throw new ApiError(409, '订单已取消')
@@ -556,10 +515,10 @@ export function createOrderRoutes(options: OrderRouteOptions = {}): RouteModule 
       })()
     })
 
-    api.endpoint('confirmGoods', ({ db, fields, user }) => {
-      const id = fields.id('id')
+    api.endpoint('confirmGoods', ({ db, body, user }) => {
+      const id = body.id
+      settle(db, now())
       return db.transaction(() => {
-        shipDueOrders(db, now())
         const order = ownOrder(db, user.id, id)
         if (order.status === COMPLETED) throw new ApiError(409, '订单已确认收货')
         if (order.status === AWAITING_DELIVERY) throw new ApiError(409, '商家尚未发货，暂不能确认收货')
@@ -569,9 +528,8 @@ export function createOrderRoutes(options: OrderRouteOptions = {}): RouteModule 
       })()
     })
 
-    api.endpoint('my_yongjin', ({ db, fields, user }) => {
-      const page = fields.int('page', { optional: true, min: 1, max: MAX_PAGE })
-      const limit = fields.int('limit', { optional: true, min: 1, max: PENSION_PAGE_MAX })
+    api.endpoint('my_yongjin', ({ db, body, user }) => {
+      const { page, limit } = body
       const account = db.prepare('SELECT balance_cents FROM pension_accounts WHERE user_id = ?').get(user.id) as
         | { balance_cents: number }
         | undefined

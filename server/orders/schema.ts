@@ -1,10 +1,10 @@
-import type { Db } from '../db'
+import type { Migration } from '../db'
 
 /**
  * Orders, their payments and the pension account they credit.
  * Appended to the schema steps after the goods and cart tables.
  */
-export const orderMigrations: ((db: Db) => void)[] = [
+export const orderMigrations: Migration[] = [
   (db) => {
     // The merchant who runs a store may read its orders.
     const storeColumns = db.prepare('PRAGMA table_info(stores)').all() as { name: string }[]
@@ -86,3 +86,13 @@ export const orderMigrations: ((db: Db) => void)[] = [
     `)
   },
 ]
+
+/**
+ * Orders placed from now on are cancelled by themselves when left unpaid; the rows
+ * already there (the demo's seeded history among them) keep waiting for their buyer.
+ */
+export const unpaidOrderMigration: Migration = (db) =>
+  db.exec(`
+    ALTER TABLE orders ADD COLUMN cancel_unpaid INTEGER NOT NULL DEFAULT 0;
+    CREATE INDEX orders_unpaid ON orders(created_at) WHERE status = 4 AND cancel_unpaid = 1;
+  `)

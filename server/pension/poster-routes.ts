@@ -23,7 +23,7 @@ interface PosterRow {
 
 /**
  * The user's poster, drawn on first request. It is drawn again when the link
- * it holds would differ (the service moved to another address).
+ * it holds would differ (a new number, or the service moved to another address).
  */
 function posterOf(db: Db, userId: number, link: string, now: number): string {
   const row = db.prepare('SELECT file_name, link FROM posters WHERE user_id = ?').get(userId) as PosterRow | undefined
@@ -46,10 +46,12 @@ export function createPosterRoutes(options: { now?: () => number } = {}): RouteM
   return (api: Api) => {
     api.endpoint(
       'distributionPosters',
-      ({ db, user, origin }) => {
+      ({ db, user, origin, publicOrigin }) => {
         // A guest is told why, rather than being dropped as an ended session.
         if (!user) throw new ApiError(401, '请先登录')
-        const fileName = posterOf(db, user.id, referralLink(origin, user.mobile), now())
+        // The code leads to the service's public address, never to whatever Host the
+        // request named, and so one user keeps one poster whoever asks for it.
+        const fileName = posterOf(db, user.id, referralLink(publicOrigin, user.mobile), now())
         return { url: `${origin}/uploads/${fileName}` }
       },
       { session: 'optional' },

@@ -1,7 +1,7 @@
-import type { Db } from '../db'
+import type { Migration } from '../db'
 
 /** Promotion posters and unsettled pension entries; appended after the other schema steps. */
-export const pensionMigrations: ((db: Db) => void)[] = [
+export const pensionMigrations: Migration[] = [
   (db) =>
     db.exec(`
       -- An entry the store has not settled yet: listed without an amount and not in the balance.

@@ -1,7 +1,7 @@
+import type { RequestOf } from '../../contract'
 import { Reply, type Api, type RouteModule } from '../api'
-import type { Db, User } from '../db'
+import { endOtherSessions, type Db, type User } from '../db'
 import { ApiError } from '../errors'
-import type { Fields } from '../fields'
 import { absoluteUrl } from '../site/pics'
 import { checkBankNumber, checkChineseName, checkIdCard } from '../../src/common/validators'
 import { CODE_BIND, consumeSmsCode } from '../accounts/codes'
@@ -53,11 +53,7 @@ export function userRecord(db: Db, user: ProfileRow, origin: string) {
   }
 }
 
-/** A profile text that is present in the body, or undefined when the client left it out. */
-function present(fields: Fields, name: string, max: number): string | undefined {
-  const value = fields.text(name, { optional: true, max })
-  return value === undefined ? undefined : value.trim()
-}
+type EditInfo = RequestOf<'editInfo'> & { mobile?: string; verify?: string }
 
 /**
  * `m_type` 0: the fields present in the body, each checked; an empty value unbinds
@@ -65,28 +61,29 @@ function present(fields: Fields, name: string, max: number): string | undefined 
  * they are (the editor sends both from the loaded record, and a user never chooses
  * to have no name or no picture).
  */
-function editProfile(db: Db, user: ProfileRow, fields: Fields, origin: string): void {
+function editProfile(db: Db, user: ProfileRow, body: EditInfo, origin: string): void {
   const changes: Record<string, string> = {}
-  const imageUri = present(fields, 'image_uri', 64)
+  // A field the client left out is undefined; one present is trimmed.
+  const imageUri = body.image_uri?.trim()
   if (imageUri) {
     if (!uploadedImage(db, imageUri, origin)) throw refuse('头像图片不存在')
     changes.image_uri = imageUri
   }
-  const nickname = present(fields, 'nickname', 30)
+  const nickname = body.nickname?.trim()
   if (nickname) changes.nickname = nickname
-  const trueName = present(fields, 'true_name', 30)
+  const trueName = body.true_name?.trim()
   if (trueName !== undefined) {
     if (trueName !== '' && !checkChineseName(trueName)) throw refuse('姓名只能由汉字组成')
     changes.true_name = trueName
   }
-  const bank = present(fields, 'bank', 50)
+  const bank = body.bank?.trim()
   if (bank !== undefined) changes.bank = bank
-  const bankNum = present(fields, 'bank_num', 32)
+  const bankNum = body.bank_num?.trim()
   if (bankNum !== undefined) {
     if (bankNum !== '' && !checkBankNumber(bankNum)) throw refuse('账号只能由数字组成')
     changes.bank_num = bankNum
   }
-  const idcard = present(fields, 'idcard', 18)
+  const idcard = body.idcard?.trim()
   if (idcard !== undefined) {
     if (idcard !== '' && !checkIdCard(idcard)) throw refuse('身份证号不正确')
     changes.idcard = idcard.toUpperCase()
@@ -97,11 +94,12 @@ function editProfile(db: Db, user: ProfileRow, fields: Fields, origin: string): 
 }
 
 /** `m_type` 1: the account moves to a new number, proved by a binding code sent to it. */
-function changeMobile(db: Db, user: ProfileRow, fields: Fields, now: number): void {
-  const mobile = fields.text('mobile', { max: 32 }).trim()
+function changeMobile(db: Db, user: ProfileRow, body: EditInfo, token: string, now: number): void {
+  // The schema asks for both with m_type 1.
+  const mobile = (body.mobile ?? '').trim()
   if (mobile === '') throw refuse('请输入手机号')
   if (!MOBILE.test(mobile)) throw refuse('手机号码不正确')
-  const code = fields.text('verify', { max: 32 }).trim()
+  const code = (body.verify ?? '').trim()
   if (code === '') throw refuse('请输入验证码')
   if (mobile === user.mobile) throw refuse('新手机号不能与原手机号相同')
   // Checked before the code, so that a taken number does not use the code up.
@@ -112,6 +110,8 @@ function changeMobile(db: Db, user: ProfileRow, fields: Fields, now: number): vo
     db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
     // Whoever this user recommended keeps their referrer under the new number.
     db.prepare('UPDATE users SET parent_mobile = ? WHERE parent_mobile = ?').run(mobile, user.mobile)
+    // Whoever was signed in elsewhere under the old number is signed out; this phone stays in.
+    endOtherSessions(db, user.id, token)
     return true
   })()
   if (!moved) throw refuse('验证码错误')
@@ -122,13 +122,17 @@ export function createProfileRoutes(options: ProfileOptions = {}): RouteModule {
   return (api: Api) => {
     api.endpoint('getInfo', ({ db, user, origin }) => userRecord(db, profileOf(db, user.id), origin))
 
-    api.endpoint('editInfo', ({ db, user, fields, origin }) => {
-      const mType = fields.int('m_type', { min: 0, max: 1 })
-      const profile = profileOf(db, user.id)
-      if (mType === 1) changeMobile(db, profile, fields, now())
-      else editProfile(db, profile, fields, origin)
-      return new Reply(null, '修改成功')
-    })
+    api.endpoint(
+      'editInfo',
+      ({ db, user, body, origin }) => {
+        const profile = profileOf(db, user.id)
+        if (body.m_type === 1) changeMobile(db, profile, body, String(body.userToken), now())
+        else editProfile(db, profile, body, origin)
+        return new Reply(null, '修改成功')
+      },
+      // Only the number change takes a code.
+      { checksCode: (body) => String(body.m_type).trim() === '1' },
+    )
   }
 }
 

@@ -1,11 +1,11 @@
-import type { Db } from '../db'
+import type { Migration } from '../db'
 
 /**
  * The profile a user keeps beside the account: the avatar as an upload, the real
  * name and the bank account the pension is paid into, the resident ID number.
  * `avatar` stays as the generated picture shown while no upload has been chosen.
  */
-export const profileMigrations: ((db: Db) => void)[] = [
+export const profileMigrations: Migration[] = [
   (db) => {
     const have = new Set((db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).map((c) => c.name))
     const columns: [string, string][] = [

@@ -63,6 +63,8 @@ function hsl(h: number, s: number, l: number): [number, number, number] {
   return [f(0), f(8), f(4)]
 }
 
+const isPic = (kind: string, seed: string) => Object.hasOwn(KINDS, kind) && /^[\w-]{1,64}$/.test(seed)
+
 const cache = new Map<string, Buffer>()
 const CACHE_SIZE = 2000
 
@@ -72,7 +74,7 @@ const CACHE_SIZE = 2000
  * a store page asks for the same few hundred pictures while it scrolls.
  */
 export function renderPic(kind: string, seed: string): Buffer | null {
-  if (!Object.hasOwn(KINDS, kind) || !/^[\w-]{1,64}$/.test(seed)) return null
+  if (!isPic(kind, seed)) return null
   const key = `${kind}/${seed}`
   const hit = cache.get(key)
   if (hit) return hit
@@ -100,4 +102,32 @@ export function renderPic(kind: string, seed: string): Buffer | null {
   if (cache.size >= CACHE_SIZE) cache.delete(cache.keys().next().value!)
   cache.set(key, out)
   return out
+}
+
+/** Pictures not drawn yet that may wait their turn; past this a request is told to come back. */
+export const MAX_WAITING_DRAWS = 64
+
+let lastTurn: Promise<void> = Promise.resolve()
+let waiting = 0
+
+/** Resolves on a turn of the event loop of its own, after every turn asked for before it. */
+const nextTurn = () => (lastTurn = lastTurn.then(() => new Promise<void>((resolve) => setImmediate(resolve))))
+
+/**
+ * `renderPic` for a request: a picture in the cache at once; a new one drawn in a
+ * turn of the event loop of its own, one at a time, so that a burst of new seeds
+ * holds any other request up by one drawing at most. 'busy' when too many wait.
+ */
+export async function picFor(kind: string, seed: string): Promise<Buffer | null | 'busy'> {
+  if (!isPic(kind, seed)) return null
+  const hit = cache.get(`${kind}/${seed}`)
+  if (hit) return hit
+  if (waiting >= MAX_WAITING_DRAWS) return 'busy'
+  waiting++
+  try {
+    await nextTurn()
+    return renderPic(kind, seed)
+  } finally {
+    waiting--
+  }
 }

@@ -1,16 +1,13 @@
 import { Reply, type Api } from '../api'
 import type { Db } from '../db'
-import { ApiError, badField } from '../errors'
-import type { Fields } from '../fields'
+import { ApiError } from '../errors'
 import { absoluteUrl, picUrl } from '../site/pics'
 import { haversine } from '../standins/map'
 import { photoPictures } from '../standins/review'
 import { money, absoluteHtml, type GoodsRow, findGoods, specGroups } from './goods'
 
 /** The caller's position from `lat`/`lng`, or null without one; 0,0 is an unset phone position. */
-function positionOf(fields: Fields): { lat: number; lng: number } | null {
-  const lat = fields.number('lat', { optional: true, min: -90, max: 90 })
-  const lng = fields.number('lng', { optional: true, min: -180, max: 180 })
+function positionOf({ lat, lng }: { lat?: number; lng?: number }): { lat: number; lng: number } | null {
   if (lat === undefined || lng === undefined || (lat === 0 && lng === 0)) return null
   return { lat, lng }
 }
@@ -19,11 +16,7 @@ function positionOf(fields: Fields): { lat: number; lng: number } | null {
 const COLLECT_KINDS = { shop: 'store', product: 'goods' } as const
 type CollectKind = (typeof COLLECT_KINDS)[keyof typeof COLLECT_KINDS]
 
-function collectKind(fields: Fields, name: string): CollectKind {
-  const type = fields.text(name)
-  if (!Object.hasOwn(COLLECT_KINDS, type)) throw badField(name)
-  return COLLECT_KINDS[type as keyof typeof COLLECT_KINDS]
-}
+const collectKind = (type: keyof typeof COLLECT_KINDS): CollectKind => COLLECT_KINDS[type]
 
 export function isCollected(db: Db, userId: number | undefined, kind: CollectKind, targetId: number): 0 | 1 {
   if (userId === undefined) return 0
@@ -81,7 +74,7 @@ function shopDetail(db: Db, origin: string, store: StoreRow, userId: number | un
     business_time: store.business_time,
     address: store.address,
     // km with two decimals as the store lists give it; without a position there is none to tell.
-    distance: from ? Math.round(haversine(from.lat, from.lng, store.latitude, store.longitude) / 10) / 100 : '',
+    distance: from ? Math.round(haversine(from.lat, from.lng, store.latitude, store.longitude) / 10) / 100 : ('' as const),
     lat: String(store.latitude),
     lng: String(store.longitude),
     phone: store.phone,
@@ -92,9 +85,6 @@ function shopDetail(db: Db, origin: string, store: StoreRow, userId: number | un
     is_collect: isCollected(db, userId, 'store', store.id),
   }
 }
-
-/** The most goods one "goods" page holds; the store page asks for a whole category at once. */
-const MAX_GOODS_PAGE = 10000
 
 /** One page of a category, read straight off the goods_menu index in menu order. */
 export const CATEGORY_GOODS_SQL = `
@@ -152,8 +142,6 @@ function goodsDetail(db: Db, origin: string, goods: GoodsRow, userId: number | u
   }
 }
 
-const COLLECTION_PAGE_MAX = 50
-
 function collectionList(db: Db, origin: string, userId: number, kind: CollectKind, page: number, limit: number) {
   const entries = db
     .prepare(
@@ -206,20 +194,17 @@ function collectionList(db: Db, origin: string, userId: number, kind: CollectKin
 export function registerStoreRoutes(api: Api): void {
   api.endpoint(
     'shop_detail',
-    ({ db, fields, user, origin }) => {
-      const store = findStore(db, fields.id('id'))
-      return shopDetail(db, origin, store, user?.id, positionOf(fields))
+    ({ db, body, user, origin }) => {
+      const store = findStore(db, body.id)
+      return shopDetail(db, origin, store, user?.id, positionOf(body))
     },
     { session: 'optional' },
   )
 
   api.endpoint(
     'goods',
-    ({ db, fields, origin }) => {
-      const storeId = fields.id('store_id')
-      const categoryId = fields.id('category_id')
-      const page = fields.int('page', { min: 1, default: 1 })
-      const limit = fields.int('limit', { min: 1, max: MAX_GOODS_PAGE, default: 10 })
+    ({ db, body, origin }) => {
+      const { store_id: storeId, category_id: categoryId, page = 1, limit = 10 } = body
       findStore(db, storeId)
       const category = db.prepare('SELECT 1 FROM goods_categories WHERE id = ? AND store_id = ?').get(categoryId, storeId)
       if (!category) throw new ApiError(404, '商品分类不存在')
@@ -241,13 +226,13 @@ export function registerStoreRoutes(api: Api): void {
 
   api.endpoint(
     'gDetail',
-    ({ db, fields, user, origin }) => goodsDetail(db, origin, findGoods(db, fields.id('goods_id')), user?.id),
+    ({ db, body, user, origin }) => goodsDetail(db, origin, findGoods(db, body.goods_id), user?.id),
     { session: 'optional' },
   )
 
-  api.endpoint('addCollection', ({ db, fields, user }) => {
-    const targetId = fields.id('data_id')
-    const kind = collectKind(fields, 'data_type')
+  api.endpoint('addCollection', ({ db, body, user }) => {
+    const targetId = body.data_id
+    const kind = collectKind(body.data_type)
     if (kind === 'store') findStore(db, targetId)
     else findGoods(db, targetId)
     // A toggle: the same tap collects and un-collects.
@@ -262,15 +247,13 @@ export function registerStoreRoutes(api: Api): void {
     return new Reply({ is_collect: 1 }, '收藏成功')
   })
 
-  api.endpoint('collectionList', ({ db, fields, user, origin }) => {
-    const kind = collectKind(fields, 'type')
-    const page = fields.int('page', { min: 1, default: 1 })
-    const limit = fields.int('limit', { min: 1, max: COLLECTION_PAGE_MAX, default: 10 })
-    return collectionList(db, origin, user.id, kind, page, limit)
+  api.endpoint('collectionList', ({ db, body, user, origin }) => {
+    const { type, page = 1, limit = 10 } = body
+    return collectionList(db, origin, user.id, collectKind(type), page, limit)
   })
 
-  api.endpoint('delCollect', ({ db, fields, user }) => {
-    const removed = db.prepare('DELETE FROM collections WHERE id = ? AND user_id = ?').run(fields.id('id'), user.id)
+  api.endpoint('delCollect', ({ db, body, user }) => {
+    const removed = db.prepare('DELETE FROM collections WHERE id = ? AND user_id = ?').run(body.id, user.id)
     if (removed.changes === 0) throw new ApiError(404, '收藏不存在')
     return new Reply(null, '删除成功')
   })

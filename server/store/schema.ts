@@ -1,10 +1,10 @@
-import type { Db } from '../db'
+import type { Migration } from '../db'
 
 /**
  * Goods menus, specifications, carts, collections and delivery addresses.
  * Appended to the schema steps after the discovery tables, whose stores they hang on.
  */
-export const storeMigrations: ((db: Db) => void)[] = [
+export const storeMigrations: Migration[] = [
   (db) =>
     db.exec(`
       -- A store's goods menu: the categories down its left column.

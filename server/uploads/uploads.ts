@@ -143,9 +143,20 @@ export interface UploadTarget {
   uploadDir: string
   /** The most the uploads folder may hold, in bytes. */
   quotaBytes: number
+  /** The most that the uploads of one address no record refers to yet may take up, in bytes. */
+  pendingBytesPerAddress: number
+  now: () => number
 }
 
-export async function handleUpload(req: FastifyRequest, reply: FastifyReply, target: UploadTarget, origin: string) {
+/** What the uploads from `address` that no record refers to yet take up, in bytes. */
+export function pendingBytes(db: Db, address: string): number {
+  const row = db.prepare(`SELECT COALESCE(SUM(u.size), 0) AS n FROM uploads u WHERE u.client_address = ? AND NOT (${REFERRED})`).get(address) as { n: number }
+  return row.n
+}
+
+export const TOO_MANY_PENDING = '未保存的图片过多，请稍后再试'
+
+export async function handleUpload(req: FastifyRequest, reply: FastifyReply, target: UploadTarget, origin: string, address: string) {
   const { db, uploadDir } = target
   const raw = req.raw
   let received = 0
@@ -169,17 +180,20 @@ export async function handleUpload(req: FastifyRequest, reply: FastifyReply, tar
   const type = detectImage(bytes)
   if (!type) throw new ApiError(415, '只能上传图片')
 
+  // One address cannot fill the folder for everyone with pictures it never saves.
+  if (pendingBytes(db, address) + bytes.length > target.pendingBytesPerAddress) throw new ApiError(429, TOO_MANY_PENDING)
   if (folderBytes(uploadDir) + bytes.length > target.quotaBytes) throw new ApiError(507, '存储空间不足')
 
   const fileName = `${randomBytes(16).toString('hex')}.${type.ext}`
   writeFileSync(join(uploadDir, fileName), bytes, { flag: 'wx' })
   const id = randomBytes(12).toString('hex')
-  db.prepare('INSERT INTO uploads (id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO uploads (id, file_name, mime, size, created_at, client_address) VALUES (?, ?, ?, ?, ?, ?)').run(
     id,
     fileName,
     type.mime,
     bytes.length,
-    Date.now(),
+    target.now(),
+    address,
   )
   return { id, attach_uri: `${origin}/uploads/${fileName}` }
 }

@@ -58,9 +58,10 @@ const screen = (path: string) => () => loadScreen(path)
 /** Every screen but the tabs, in registration order. */
 export const OTHER_ROUTES: readonly RouteDef[] = [
   custom('pages/index/home', { next: ['pages/shop/shop_detail', 'pages/shop/shop_list'], load: screen('pages/index/home') }),
-  titled('pages/mine/login', '登录', { windowBackground: '#FFFFFF', next: ['pages/mine/register'], load: screen('pages/mine/login') }),
+  titled('pages/mine/login', '登录', { opensFor: 'guest', windowBackground: '#FFFFFF', next: ['pages/mine/register'], load: screen('pages/mine/login') }),
   titled('pages/mine/register', '注册', { windowBackground: '#FFFFFF', load: screen('pages/mine/register') }),
   titled('pages/mine/pension_stats', '养老金统计', {
+    opensFor: 'member',
     navBackground: '#fd2244',
     navTitleColor: 'white',
     statusText: 'light',
@@ -73,7 +74,7 @@ export const OTHER_ROUTES: readonly RouteDef[] = [
     statusText: 'dark',
     next: ['pages/mine/confirmcart', 'pages/shop/shop_detail', 'pages/mine/login'],
     load: screen('pages/shop/goods_detail') }),
-  titled('pages/mine/user_infor', '个人信息', { next: ['pages/mine/editInfo'], load: screen('pages/mine/user_infor') }),
+  titled('pages/mine/user_infor', '个人信息', { opensFor: 'member', next: ['pages/mine/editInfo'], load: screen('pages/mine/user_infor') }),
   titled('pages/mine/editInfo', '', { load: screen('pages/mine/editInfo') }),
   titled('pages/mine/message_list', '', { next: ['pages/mine/message_detail'], load: screen('pages/mine/message_list') }),
   titled('pages/mine/message_detail', '', { load: screen('pages/mine/message_detail') }),
@@ -83,12 +84,12 @@ export const OTHER_ROUTES: readonly RouteDef[] = [
     next: ['pages/mine/merchant_info', 'pages/mine/merchant_tuiguang'],
     load: screen('pages/mine/merchant_center') }),
   titled('pages/mine/merchant_info', '商家信息', { load: screen('pages/mine/merchant_info') }),
-  titled('pages/mine/my_address', '地址管理', { next: ['pages/mine/my_addressDetail'], load: screen('pages/mine/my_address') }),
+  titled('pages/mine/my_address', '地址管理', { opensFor: 'member', next: ['pages/mine/my_addressDetail'], load: screen('pages/mine/my_address') }),
   titled('pages/mine/my_addressDetail', '地址管理', { load: screen('pages/mine/my_addressDetail') }),
-  titled('pages/mine/my_order', '我的订单', { pullDownRefresh: true, next: ['pages/mine/my_orderDetail', 'pages/shop/shop_detail'], load: screen('pages/mine/my_order') }),
+  titled('pages/mine/my_order', '我的订单', { opensFor: 'member', pullDownRefresh: true, next: ['pages/mine/my_orderDetail', 'pages/shop/shop_detail'], load: screen('pages/mine/my_order') }),
   titled('pages/mine/my_orderDetail', '我的订单', { next: ['pages/shop/shop_detail'], load: screen('pages/mine/my_orderDetail') }),
-  titled('pages/mine/confirmcart', '我的订单', { next: ['pages/mine/my_address', 'pages/mine/my_order'], load: screen('pages/mine/confirmcart') }),
-  custom('pages/mine/my_collect', { title: '我的收藏', load: screen('pages/mine/my_collect') }),
+  titled('pages/mine/confirmcart', '我的订单', { opensFor: 'member', next: ['pages/mine/my_address', 'pages/mine/my_order'], load: screen('pages/mine/confirmcart') }),
+  custom('pages/mine/my_collect', { opensFor: 'member', title: '我的收藏', load: screen('pages/mine/my_collect') }),
   titled('pages/mine/settings', '系统设置', { next: ['pages/mine/feedback', 'pages/mine/yinsi'], load: screen('pages/mine/settings') }),
   titled('pages/mine/feedback', '意见反馈', { load: screen('pages/mine/feedback') }),
   titled('kit/avatar-cropper/avatar-cropper', '头像裁剪', {

@@ -1,3 +1,4 @@
+import type { EndpointName, ReplyOf } from '../../contract'
 import { settings } from '@/runtime/settings'
 import { NetworkError, platform } from '@/platform'
 import { setSign } from './encrypt'
@@ -17,10 +18,34 @@ export interface Envelope<T = any> {
   data: T
 }
 
+/** The envelope of an endpoint's reply, its `data` as the service's schema describes it. */
+export type ServiceEnvelope<N extends EndpointName> = Envelope<ReplyOf<N>>
+
 type Reply = { kind: 'envelope'; envelope: Envelope } | { kind: 'no-reply' } | { kind: 'bad-reply' }
 
-function toast(text: string) {
-  if (text) platform().dialogs.toast(text, 1500)
+/** The failures already told for requests sent together (see `toldOnce`). */
+type Told = Set<string>
+let sending: Told | undefined
+
+function toast(text: string, told?: Told) {
+  if (!text || told?.has(text)) return
+  told?.add(text)
+  platform().dialogs.toast(text, 1500)
+}
+
+/**
+ * Runs `work`, whose requests leave together (a screen's load): a failure they
+ * share, a service that does not answer say, is told once, not once a request.
+ * Only the requests `work` sends before its first wait count.
+ */
+export function toldOnce<T>(work: () => T): T {
+  const outer = sending
+  sending = new Set()
+  try {
+    return work()
+  } finally {
+    sending = outer
+  }
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -69,19 +94,20 @@ async function send(name: string, fields: object, method: string): Promise<Reply
 
 /** The call screens use. Resolves with delivered envelopes only (status 0 or a failure status). */
 export async function ajaxPost<T = any>(name: string, fields: object = {}, method = 'POST'): Promise<Envelope<T>> {
+  const told = sending
   const reply = await send(name, fields, method)
   platform().dialogs.hideLoading()
   if (reply.kind === 'no-reply') {
-    toast(NETWORK_FAILURE_TEXT)
+    toast(NETWORK_FAILURE_TEXT, told)
     throw new ServiceOutcome('failed', name)
   }
   if (reply.kind === 'bad-reply') {
-    toast(BAD_REPLY_TEXT)
+    toast(BAD_REPLY_TEXT, told)
     throw new ServiceOutcome('failed', name)
   }
   const { envelope } = reply
   if (envelope.status === SESSION_DROPPED) throw new ServiceOutcome('dropped', name)
-  if (envelope.status !== 0) toast(envelope.message)
+  if (envelope.status !== 0) toast(envelope.message, told)
   return envelope
 }
 

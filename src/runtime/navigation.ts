@@ -88,16 +88,24 @@ async function loadScreen(route: RouteDef): Promise<ScreenModule | undefined> {
 
 let prefetching = false
 let prefetched: RouteDef | undefined
+let signedIn: () => boolean = () => false
 
 /**
  * From now on the code of the screens a tap on the top screen can open is
  * loaded while the app is idle, one screen per idle moment, so that the tap
  * itself only creates and draws its screen. The shell allows it once its start
- * is over, so that none of this competes with the first screen.
+ * is over, so that none of this competes with the first screen; `isSignedIn`
+ * tells which screens a tap opens for the user as they are (see `opensFor`).
  */
-export function allowPrefetch(): void {
+export function allowPrefetch(isSignedIn: () => boolean = () => false): void {
   prefetching = true
+  signedIn = isSignedIn
   prefetchNext(findRoute(stack.top()?.path ?? ''))
+}
+
+function opensForUser(route: RouteDef): boolean {
+  if (!route.opensFor) return true
+  return route.opensFor === (signedIn() ? 'member' : 'guest')
 }
 
 function prefetchNext(route: RouteDef | undefined) {
@@ -111,7 +119,7 @@ async function prefetchAll(paths: readonly string[]) {
     await idle()
     try {
       const route = await routeAt(path)
-      if (route && !modules.has(route.path)) modules.set(route.path, await route.load())
+      if (route && opensForUser(route) && !modules.has(route.path)) modules.set(route.path, await route.load())
     } catch {
       // Not here yet (offline, say): the tap loads it, and tells if it cannot.
     }
@@ -234,6 +242,7 @@ export function resetNavigation(): void {
   modules.clear()
   prefetching = false
   prefetched = undefined
+  signedIn = () => false
   ui.clear()
   aliveEntries.value = []
   topEntry.value = undefined

@@ -23,6 +23,12 @@ export interface RouteDef {
   swipeBack?: boolean
   /** The screens a tap on this one opens: their code is loaded while the app is idle. */
   next?: readonly string[]
+  /**
+   * Who a tap opens this screen for, where that depends on the session: 'member'
+   * for a signed-in user only (a guest is sent to the login), 'guest' for a user
+   * not signed in only. The idle loading passes it over for anyone else.
+   */
+  opensFor?: 'member' | 'guest'
   load: () => Promise<ScreenModule>
 }
 

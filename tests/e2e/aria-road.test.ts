@@ -101,9 +101,17 @@ describe('a purchase by the accessibility tree', () => {
     await homeAgain.getByRole('button', { name: '购物车' }).click()
 
     const cart = await screen(page, 'pages/index/shopping_cart')
+    // The line's checkbox answers the keyboard: Space checks and unchecks it.
     const line = cart.getByRole('checkbox', { name: `选择 ${goodsTitle}` })
-    if ((await line.getAttribute('aria-checked')) !== 'true') await line.click()
+    const checked = (await line.getAttribute('aria-checked')) === 'true'
+    await line.focus()
+    await page.keyboard.press(' ')
+    await expect.poll(() => line.getAttribute('aria-checked')).toBe(String(!checked))
+    if (checked) await page.keyboard.press(' ')
     await expect.poll(() => line.getAttribute('aria-checked')).toBe('true')
+    // A checked box is no text: it keeps the brand red, which it shows at 3 : 1.
+    const box = line.locator('.van-checkbox__icon .van-icon')
+    await expect.poll(() => box.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(253, 34, 68)')
     const cartTree = await namedTree(cart, 'cart')
     expect(cartTree).toContain('增加')
     await cart.getByRole('button', { name: /^去结算/ }).click()

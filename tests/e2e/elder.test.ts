@@ -529,6 +529,14 @@ describe('switching the look', () => {
     await row.getByRole('switch').click()
     expect(await isElder(page)).toBe(false)
     await expect.poll(() => row.getByRole('switch').getAttribute('aria-checked')).toBe('false')
+
+    // From the keyboard: Space and Enter on the focused switch, each once.
+    await row.getByRole('switch').focus()
+    await page.keyboard.press(' ')
+    await expect.poll(() => isElder(page)).toBe(true)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => isElder(page)).toBe(false)
+    expect(await row.getByRole('switch').getAttribute('aria-checked')).toBe('false')
     await phone.context.close()
   })
 })

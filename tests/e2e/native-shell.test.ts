@@ -1,8 +1,9 @@
 import { join } from 'node:path'
 import { afterAll, describe, expect, inject, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { WECHAT_PAY_FIELDS } from '@quorvel/wechat/src/definitions'
-import { androidShellScript, callsOf, fireNative, nativeCalls, type FakeJavaSeed } from './android-shell'
+import { ANSWER_GRACE_MS, THUMB_WAIT_MS, VENDOR_OPEN_MS } from '@/platform/native/vendors'
+import { androidShellScript, callsOf, fireNative, leaveApp, nativeCalls, repliesTo, returnWithAnswer, type FakeJavaSeed } from './android-shell'
 import { closeBrowser, homeLocated, openPhone, type Phone } from './phone'
 import { callService, newBuyer, newUser } from './service'
 
@@ -17,16 +18,30 @@ const STEAMED_BUNS = { id: 5, store: 17 }
 const RICE = { id: 6, store: 33 }
 
 /** A phone whose page runs inside the fake Android shell: Capacitor's own bridge script over a faked Java side. */
-async function openShell(seed: Partial<FakeJavaSeed> & { token: string }): Promise<Phone> {
+async function openShell(seed: Partial<FakeJavaSeed> & { token: string }, options: { clock?: boolean } = {}): Promise<Phone> {
   const phone = await openPhone()
   const base = inject('baseUrl')
-  const full: FakeJavaSeed = { fontScale: 1, wechatSilent: false, scan: 'https://x.test/pay?store_id=1', photoPath: `${base}_capacitor_file_/data/user/0/com.quorvel.client/cache/photo.png`, ...seed }
+  const full: FakeJavaSeed = {
+    fontScale: 1,
+    vendorApps: 'switch',
+    appEvents: 'android',
+    installed: ['com.tencent.mm', ALIPAY_APP],
+    scan: 'https://x.test/pay?store_id=1',
+    photoPath: `${base}_capacitor_file_/data/user/0/com.quorvel.client/cache/photo.png`,
+    ...seed,
+  }
   // The shell serves the files its plugins hand out under _capacitor_file_.
   await phone.context.route('**/_capacitor_file_/**', (route) => route.fulfill({ path: PHOTO, contentType: 'image/png' }))
   await phone.context.addInitScript({ content: androidShellScript(full, base.replace(/\/$/, '')) })
+  // The page's clock runs as usual and is moved on where the behaviour is itself a time.
+  if (options.clock) await phone.page.clock.install()
   await phone.page.goto(phone.url())
   return phone
 }
+
+const ALIPAY_APP = 'com.eg.android.AlipayGphone'
+const WECHAT_PAID = { errCode: 0, errStr: '' }
+const ALIPAY_PAID = { resultStatus: '9000', memo: '', result: '{}' }
 
 const fire = fireNative
 
@@ -35,6 +50,53 @@ async function closeDialog(page: Page, message: string) {
   await dialog.waitFor()
   await dialog.getByRole('button', { name: '确认', exact: true }).click()
   await dialog.waitFor({ state: 'hidden' })
+}
+
+/** From home to the orders list, through the mine tab. */
+async function openOrders(page: Page) {
+  const home = screen(page, 'pages/index/index')
+  await home.locator('.store-row').first().waitFor()
+  await home.locator('.app-tabbar').getByText('我的', { exact: true }).click()
+  await screen(page, 'pages/index/mine').getByText('我的订单').click()
+  return screen(page, 'pages/mine/my_order')
+}
+
+/** From home to the consumer poster, drawn. */
+async function openPoster(page: Page) {
+  const home = screen(page, 'pages/index/index')
+  await home.locator('.store-row').first().waitFor()
+  await home.locator('.app-tabbar').getByText('我的', { exact: true }).click()
+  await screen(page, 'pages/index/mine').getByText('推广中心').click()
+  const poster = screen(page, 'pages/mine/tuiguang')
+  await poster.locator('.poster-pic').waitFor()
+  return poster
+}
+
+/** Pays the order of `card` with the chosen way; the pay sheet opens on WeChat Pay. */
+async function startPayment(page: Page, card: Locator, way: '微信支付' | '支付宝') {
+  const sheet = page.locator(`${visiblePage} .pay-sheet`)
+  await card.getByRole('button', { name: '去付款' }).click()
+  await sheet.waitFor()
+  if (way === '支付宝') {
+    await sheet.getByText('支付方式').click()
+    const choices = page.locator('.van-action-sheet').filter({ hasText: '选择支付方式' })
+    await choices.getByText('支付宝', { exact: true }).click()
+    await choices.waitFor({ state: 'hidden' })
+  }
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+}
+
+async function openShareSheet(poster: Locator) {
+  await poster.getByRole('button', { name: '分享' }).click()
+  await poster.getByRole('button', { name: '微信' }).waitFor()
+}
+
+/** Opens the share sheet, shares to `target` and waits for the plugin's answer to that share. */
+async function shareFromPoster(page: Page, poster: Locator, target: '微信' | '朋友圈') {
+  const before = (await repliesTo(page, 'QvWechat', 'shareWebpage')).length
+  await openShareSheet(poster)
+  await poster.getByRole('button', { name: target }).click()
+  await expect.poll(async () => (await repliesTo(page, 'QvWechat', 'shareWebpage')).length).toBe(before + 1)
 }
 
 /** A new user with a default address and one unpaid order for each of the goods. */
@@ -65,7 +127,7 @@ describe('inside the Android shell', () => {
     const home = screen(page, 'pages/index/index')
     await home.locator('.store-row', { hasText: STORE_NAME }).waitFor()
     const calls = (await nativeCalls(page)).map((c) => `${c.plugin}.${c.method}${c.method === 'addListener' ? ` ${String(c.options.eventName)}` : ''}`)
-    expect(calls).toEqual(expect.arrayContaining(['SafeArea.getStatusBarHeight', 'App.addListener backButton', 'App.addListener resume', 'SplashScreen.hide', 'StatusBar.setStyle']))
+    expect(calls).toEqual(expect.arrayContaining(['SafeArea.getStatusBarHeight', 'App.addListener backButton', 'App.addListener pause', 'App.addListener resume', 'SplashScreen.hide', 'StatusBar.setStyle']))
     // Storage went to Preferences, with the Android bar heights (24 + 50); nothing to the page's own storage.
     const stored = await page.evaluate(() => Object.keys(localStorage))
     expect(stored.filter((key) => key.startsWith('qv:') || key === 'qv-privacy')).toEqual([])
@@ -177,18 +239,15 @@ describe('inside the Android shell', () => {
     await mine.getByText('推广中心').click()
     const poster = screen(page, 'pages/mine/tuiguang')
     await poster.locator('.poster-pic').waitFor()
-    await poster.getByRole('button', { name: '分享' }).click()
-    await poster.getByRole('button', { name: '微信' }).click()
-    await expect.poll(async () => (await callsOf(page, 'QvWechat', 'shareWebpage')).length).toBe(1)
-    // WeChat answers 300 ms later; a tap before that is a double tap, which sends nothing.
-    await page.waitForTimeout(600)
-    await poster.getByRole('button', { name: '朋友圈' }).click()
-    await expect.poll(async () => (await callsOf(page, 'QvWechat', 'shareWebpage')).length).toBe(2)
+    await shareFromPoster(page, poster, '微信')
+    await shareFromPoster(page, poster, '朋友圈')
     const shares = await callsOf(page, 'QvWechat', 'shareWebpage')
     expect(shares.map((c) => [c.options.scene, c.options.webpageUrl])).toEqual([
       ['session', `${inject('baseUrl')}mob/?parent_mobile=${buyer.mobile}`],
       ['timeline', `${inject('baseUrl')}mob/?parent_mobile=${buyer.mobile}`],
     ])
+    // The card carries the logo, shrunk to a JPEG WeChat takes.
+    expect(shares.every((c) => typeof c.options.thumbBase64 === 'string' && c.options.thumbBase64.startsWith('/9j/'))).toBe(true)
     // WeChat registered once for all of it.
     expect(await callsOf(page, 'QvWechat', 'register')).toHaveLength(1)
 
@@ -218,31 +277,81 @@ describe('inside the Android shell', () => {
     await phone.context.close()
   })
 
-  it('should tell a WeChat payment that never answers as failed once the app is back, and pay the next time', async () => {
-    const buyer = await buyerWithOrders([STEAMED_BUNS])
-    const phone = await openShell({ token: buyer.token, wechatSilent: true })
+  it('should pay through the app switch: the first WeChat Pay on iOS with its bounce, and an Alipay whose app never opens, then paid the next time', async () => {
+    const IN_WECHAT_MS = 5000
+    expect(IN_WECHAT_MS).toBeGreaterThan(ANSWER_GRACE_MS)
+    const buyer = await buyerWithOrders([STEAMED_BUNS, RICE])
+    const phone = await openShell({ token: buyer.token, vendorApps: 'held', appEvents: 'ios' }, { clock: true })
     const { page } = phone
-    const home = screen(page, 'pages/index/index')
-    await home.locator('.store-row').first().waitFor()
-    await home.locator('.app-tabbar').getByText('我的', { exact: true }).click()
-    await screen(page, 'pages/index/mine').getByText('我的订单').click()
-    const orders = screen(page, 'pages/mine/my_order')
-    const sheet = orders.locator('.pay-sheet')
-    await orders.locator('.order-card').first().getByRole('button', { name: '去付款' }).click()
-    await sheet.getByRole('button', { name: '确认支付' }).click()
+    const orders = await openOrders(page)
+    const cards = orders.locator('.order-card')
+    await expect.poll(() => cards.count()).toBe(2)
+
+    // WeChat's first use: the app, WeChat ("正在连接"), the app for a moment, WeChat again for
+    // the payment, 5 s there (longer than the grace after a return), then back to the app and the answer.
+    // The return and the second leave come together, as they do on the phone.
+    await startPayment(page, cards.nth(0), '微信支付')
     await expect.poll(async () => (await callsOf(page, 'QvWechat', 'pay')).length).toBe(1)
-    // The user comes back from WeChat without WeChat answering: a few seconds later it is a failure.
-    await fire(page, 'resume')
-    await closeDialog(page, '支付失败')
-    // The order is as the service holds it (unpaid), and the next payment is not refused.
-    await orders.locator('.order-card').first().getByRole('button', { name: '去付款' }).click()
-    await sheet.getByText('支付方式').click()
-    const choices = page.locator('.van-action-sheet').filter({ hasText: '选择支付方式' })
-    await choices.getByText('支付宝', { exact: true }).click()
-    await choices.waitFor({ state: 'hidden' })
-    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await leaveApp(page)
+    await page.evaluate(() => {
+      const w = window as any
+      w.__returnToApp()
+      w.__leaveApp()
+    })
+    await page.clock.fastForward(IN_WECHAT_MS)
+    expect(await returnWithAnswer(page, 'QvWechat', WECHAT_PAID)).toBe(true)
     await closeDialog(page, '支付成功')
-    expect(await callsOf(page, 'QvAlipay', 'pay')).toHaveLength(1)
+
+    // Alipay's app never takes the front (the app never leaves): a failure once the bound has passed.
+    await expect.poll(() => cards.count()).toBe(2)
+    await startPayment(page, cards.nth(1), '支付宝')
+    await expect.poll(async () => (await callsOf(page, 'QvAlipay', 'pay')).length).toBe(1)
+    await page.clock.fastForward(VENDOR_OPEN_MS)
+    await closeDialog(page, '支付失败')
+    // The next payment is not refused: the plugin takes it in place of the unanswered one.
+    await startPayment(page, cards.nth(1), '支付宝')
+    await expect.poll(async () => (await callsOf(page, 'QvAlipay', 'pay')).length).toBe(2)
+    expect(await repliesTo(page, 'QvAlipay', 'pay')).toEqual([{ plugin: 'QvAlipay', method: 'pay', success: false, error: 'Alipay did not answer' }])
+    await leaveApp(page)
+    expect(await returnWithAnswer(page, 'QvAlipay', ALIPAY_PAID)).toBe(true)
+    await closeDialog(page, '支付成功')
+    await phone.context.close()
+  })
+
+  it('should share without the picture when it never loads, and refuse a thumbnail WeChat cannot read while the app goes on', async () => {
+    const buyer = await newBuyer()
+    const phone = await openShell({ token: buyer.token }, { clock: true })
+    const { page } = phone
+    const poster = await openPoster(page)
+
+    // The logo never arrives: the card goes without it once the picture's wait has passed.
+    let held = 0
+    await phone.context.route('**/mob/logo.png', () => void held++)
+    await openShareSheet(poster)
+    await poster.getByRole('button', { name: '微信' }).click()
+    await expect.poll(() => held).toBeGreaterThan(0)
+    await page.clock.fastForward(THUMB_WAIT_MS)
+    await expect.poll(async () => (await callsOf(page, 'QvWechat', 'shareWebpage')).length).toBe(1)
+    const [bare] = await callsOf(page, 'QvWechat', 'shareWebpage')
+    expect(bare?.options).not.toHaveProperty('thumbBase64')
+    await expect.poll(async () => (await repliesTo(page, 'QvWechat', 'shareWebpage')).map((r) => r.success)).toEqual([true])
+    await phone.context.unroute('**/mob/logo.png')
+
+    // A thumbnail the plugin cannot read is refused, the screen stays, and the next share goes.
+    await page.evaluate(() => {
+      const own = HTMLCanvasElement.prototype.toDataURL
+      ;(window as any).__ownToDataURL = own
+      HTMLCanvasElement.prototype.toDataURL = () => 'data:image/jpeg;base64,not*base64'
+    })
+    await shareFromPoster(page, poster, '朋友圈')
+    expect((await repliesTo(page, 'QvWechat', 'shareWebpage'))[1]).toMatchObject({ success: false, error: 'thumbnail is not base64' })
+    await page.evaluate(() => (HTMLCanvasElement.prototype.toDataURL = (window as any).__ownToDataURL))
+    // WeChat never opened, so the sheet is still there.
+    await poster.getByRole('button', { name: '微信' }).click()
+    await expect.poll(async () => (await repliesTo(page, 'QvWechat', 'shareWebpage')).length).toBe(3)
+    const replies = await repliesTo(page, 'QvWechat', 'shareWebpage')
+    expect(replies.map((r) => r.success)).toEqual([true, false, true])
+    expect((await callsOf(page, 'QvWechat', 'shareWebpage'))[2]?.options.thumbBase64).toMatch(/^\/9j\//)
     await phone.context.close()
   })
 })

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -84,6 +84,8 @@ describe('the Android project after cap sync', () => {
     expect(config).toMatchObject({ appId: 'com.quorvel.client', appName: 'Quorvel养老', webDir: 'dist' })
     expect(config.plugins.QvWechat.appId).toBe(WECHAT_APP_ID)
     expect(config.plugins.SplashScreen.launchAutoHide).toBe(false)
+    // Unset, the shells let debug builds be inspected and release builds not.
+    expect([config.android?.webContentsDebuggingEnabled, config.ios?.webContentsDebuggingEnabled]).toEqual([undefined, undefined])
     expect(read('android/app/build.gradle')).toMatch(/applicationId "com\.quorvel\.client"/)
     expect(read('android/app/src/main/assets/public/index.html')).toContain('<title>app</title>')
   })
@@ -143,6 +145,24 @@ const buildSettings = (pbxproj: string, name: string) => [...pbxproj.matchAll(ne
 const xcconfigSettings = (text: string) =>
   Object.fromEntries([...text.matchAll(/^([A-Z_]+) = (.*)$/gm)].map((m) => [m[1], m[2]!.trim()]))
 
+/** Apple's required-reason APIs by category, as they appear in Swift or Objective-C source. */
+const REQUIRED_REASON_APIS: Array<[string, RegExp]> = [
+  ['NSPrivacyAccessedAPICategoryUserDefaults', /\b(NS)?UserDefaults\b/],
+  ['NSPrivacyAccessedAPICategoryFileTimestamp', /FileAttributeKey\.(creationDate|modificationDate)|NSFile(Creation|Modification)Date|\b(content)?ModificationDateKey|\bcreationDateKey|getattrlist|\b[fl]?stat\(|\bfstatat\(/],
+  ['NSPrivacyAccessedAPICategorySystemBootTime', /\bsystemUptime\b|\bmach_absolute_time\b/],
+  ['NSPrivacyAccessedAPICategoryDiskSpace', /volume(Available|Total)Capacity|\bsystem(Free)?Size\b|\bstatv?fs\(|\bfstatv?fs\(/],
+  ['NSPrivacyAccessedAPICategoryActiveKeyboards', /\bactiveInputModes\b/],
+]
+
+function appleSources(dir: string): string[] {
+  if (!existsSync(dir)) return []
+  return readdirSync(dir).flatMap((entry) => {
+    const path = join(dir, entry)
+    if (statSync(path).isDirectory()) return entry === 'Tests' || entry === 'node_modules' ? [] : appleSources(path)
+    return /\.(swift|m|mm|h)$/.test(entry) ? [path] : []
+  })
+}
+
 describe('the iOS project after cap copy', () => {
   const plistValue = (plist: string, key: string) => new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1]
 
@@ -184,6 +204,33 @@ describe('the iOS project after cap copy', () => {
     expect(file).toContain(`BlueprintIdentifier = "${target}"`)
   })
 
+  it('carries a privacy manifest in the App target that gives a reason for every required-reason API of its pods', () => {
+    const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj')
+    const fileRef = /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(pbxproj)?.[1]
+    const buildFile = new RegExp(`(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${fileRef} `).exec(pbxproj)?.[1]
+    const resources = /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(pbxproj)?.[1] ?? ''
+    expect(buildFile && resources.includes(buildFile)).toBe(true)
+    const target = /\/\* App \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?buildPhases = \(([\s\S]*?)\);/.exec(pbxproj)?.[1] ?? ''
+    expect(target).toMatch(/\/\* Resources \*\//)
+
+    const manifest = read('ios/App/App/PrivacyInfo.xcprivacy')
+    const declared = new Map(
+      [...manifest.matchAll(/<string>(NSPrivacyAccessedAPICategory\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g)].map((m) => [m[1]!, [...m[2]!.matchAll(/<string>([\w.]+)<\/string>/g)].map((r) => r[1])]),
+    )
+    // Every pod the Podfile takes from this checkout, the in-repo plugins included, and the app's own code.
+    const podfile = read('ios/App/Podfile')
+    const dirs = [...podfile.matchAll(/pod '\w+', :path => '([^']+)'/g)].map((m) => resolve(work, 'ios/App', m[1]!))
+    const used = new Set<string>()
+    for (const file of [...dirs, join(work, 'ios/App/App')].flatMap((dir) => appleSources(dir))) {
+      const source = readFileSync(file, 'utf8')
+      for (const [category, api] of REQUIRED_REASON_APIS) if (api.test(source)) used.add(category)
+    }
+    // Preferences keeps its values in UserDefaults.
+    expect(used).toContain('NSPrivacyAccessedAPICategoryUserDefaults')
+    for (const category of used) expect(declared.get(category), category).toEqual(expect.arrayContaining([expect.stringMatching(/^[0-9A-F]{4}\.1$/)]))
+    expect(declared.get('NSPrivacyAccessedAPICategoryUserDefaults')).toEqual(['CA92.1'])
+  })
+
   it.each([
     ['an app id of another form', { WECHAT_APP_ID: 'wx123; OTHER = 1' }, /WECHAT_APP_ID/],
     ['a universal link that is not https', { WECHAT_UNIVERSAL_LINK: 'http://links.example/app/' }, /WECHAT_UNIVERSAL_LINK/],
@@ -204,6 +251,21 @@ describe('the in-repo plugins', () => {
     expect(readFileSync(join(base, 'src/index.ts'), 'utf8')).toContain(`registerPlugin<${name}Plugin>('${name}'`)
     expect(readFileSync(join(base, java), 'utf8')).toContain(`@CapacitorPlugin(name = "${name}")`)
     expect(readFileSync(join(base, swift), 'utf8')).toContain(`public let jsName = "${name}"`)
+  })
+
+  it('builds the Alipay plugin whether or not the SDK framework has a module map', () => {
+    const plugin = join(ROOT, 'native/alipay')
+    const podspec = readFileSync(join(plugin, 'QuorvelAlipay.podspec'), 'utf8')
+    // Swift would need the SDK's module; the pod's public headers go into its umbrella header, where a
+    // header of a framework without a module map is a non-modular include.
+    const swift = appleSources(join(plugin, 'ios')).filter((file) => file.endsWith('.swift'))
+    expect(swift.length).toBeGreaterThan(0)
+    for (const file of swift) expect(readFileSync(file, 'utf8'), file).not.toMatch(/^\s*import\s+AlipaySDK\b/m)
+    const publicHeaders = [...podspec.matchAll(/^\s*s\.public_header_files = '([^']+)'/gm)].map((m) => join(plugin, m[1]!))
+    expect(publicHeaders).toHaveLength(1)
+    expect(readFileSync(publicHeaders[0]!, 'utf8')).not.toMatch(/AlipaySDK\//)
+    const objc = appleSources(join(plugin, 'ios')).filter((file) => file.endsWith('.m'))
+    expect(objc.map((file) => readFileSync(file, 'utf8')).join('\n')).toMatch(/#import <AlipaySDK\/AlipaySDK\.h>/)
   })
 
   it('are pods under the names the generated Podfile asks for', () => {

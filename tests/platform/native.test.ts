@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { QvWechatPlugin, WechatResult } from '@quorvel/wechat'
 import type { AlipayResult, QvAlipayPlugin } from '@quorvel/alipay'
 import type { SystemTextSize } from '@quorvel/textsize'
 import { isLargeText } from '@/platform/native/textsize'
+import { SEARCH_TIMEOUT_MS, searchAmapPlaces } from '@/platform/native/places'
 import { installPlatform } from '@/platform'
 import { elderMode, setElderMode, startElderMode } from '@/common/elder-mode'
 import { createNativePlatform } from '@/platform/native'
 import type { NativePlugins, VendorPlugins } from '@/platform/native/plugins'
 import { loadNativeStorage } from '@/platform/native/storage'
-import { ANSWER_GRACE_MS, base64Bytes, fitThumb } from '@/platform/native/vendors'
+import { ANSWER_GRACE_MS, THUMB_WAIT_MS, VENDOR_OPEN_MS, base64Bytes, fitThumb } from '@/platform/native/vendors'
 import { nativeShell } from '@/platform/choose'
 import { createPageStack } from '@/runtime/page-stack'
 import type { Shell } from '@/platform/native/shell'
@@ -316,57 +317,91 @@ describe('WeChat Pay', () => {
   })
 })
 
-describe('a vendor that never answers', () => {
-  const never = () => new Promise<never>(() => {})
-  const share = { scene: 'session' as const, title: 't', summary: 's', href: 'https://svc.test/mob/', imageUrl: '' }
+describe('a vendor call and the app switch', () => {
+  /** What happens in turn: the App plugin's pause / resume, time passing in ms, the vendor answering, a look at the call. */
+  type Step = 'away' | 'back' | 'answer' | 'pending' | number
+  const WECHAT = { provider: 'wxpay' as const, orderInfo: WXPAY }
+  const ALIPAY = { provider: 'alipay' as const, orderInfo: 'app_id=1' }
+  const ALIPAY_APP = 'com.eg.android.AlipayGphone'
 
-  it.each([
-    ['WeChat Pay', (v: ReturnType<typeof fakeVendors>) => (v.answers.wechat = never), { provider: 'wxpay' as const, orderInfo: WXPAY }],
-    ['Alipay', (v: ReturnType<typeof fakeVendors>) => (v.answers.alipay = never), { provider: 'alipay' as const, orderInfo: 'app_id=1' }],
-  ])('%s is a failure a few seconds after the app is back, and the next payment goes through', async (_name, silence, request) => {
-    vi.useFakeTimers()
-    try {
-      const { platform, fake, vendors } = await start()
-      silence(vendors)
-      const paying = platform.payment.requestPayment(request)
-      const settled = paying.then(() => 'paid', (error: Error) => error.message)
-      await vi.advanceTimersByTimeAsync(60_000)
-      // Still away in the vendor's app: the payment waits.
-      expect(await Promise.race([settled, Promise.resolve('pending')])).toBe('pending')
-      fake.fire('resume')
-      await vi.advanceTimersByTimeAsync(ANSWER_GRACE_MS - 100)
-      expect(await Promise.race([settled, Promise.resolve('pending')])).toBe('pending')
-      await vi.advanceTimersByTimeAsync(200)
-      expect(await settled).toBe('支付失败')
-      vendors.answers.wechat = () => ({ errCode: 0 })
-      vendors.answers.alipay = () => ({ resultStatus: '9000' })
-      await expect(platform.payment.requestPayment({ provider: 'alipay', orderInfo: 'app_id=2' })).resolves.toBeUndefined()
-    } finally {
-      vi.useRealTimers()
+  /** Walks `steps` against one payment whose vendor answers only at 'answer'; returns how it ended. */
+  async function walk(request: typeof WECHAT | typeof ALIPAY, steps: Step[], alipayApp = true) {
+    const { platform, fake, vendors } = await start()
+    if (alipayApp) fake.answers.canOpen.add(ALIPAY_APP)
+    let answer!: () => void
+    vendors.answers.wechat = () => new Promise((resolve) => (answer = () => resolve({ errCode: 0 })))
+    vendors.answers.alipay = () => new Promise((resolve) => (answer = () => resolve({ resultStatus: '9000' })))
+    const settled = platform.payment.requestPayment(request).then(() => 'paid', (error: Error) => error.message)
+    await vi.advanceTimersByTimeAsync(0)
+    for (const step of steps) {
+      if (typeof step === 'number') await vi.advanceTimersByTimeAsync(step)
+      else if (step === 'away') fake.fire('pause')
+      else if (step === 'back') fake.fire('resume')
+      else if (step === 'answer') answer()
+      else expect(await Promise.race([settled, Promise.resolve('pending')]), `after ${steps.slice(0, steps.indexOf(step)).join(', ')}`).toBe('pending')
     }
+    return { outcome: await settled, platform, vendors }
+  }
+
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+
+  it.each<[string, typeof WECHAT | typeof ALIPAY, Step[], string]>([
+    ["WeChat's first use on iOS: the bounce, 5 s in WeChat, the answer after the return", WECHAT, ['away', 'back', 200, 'away', 5000, 'pending', 'back', 100, 'answer'], 'paid'],
+    ['back by hand without an answer: a failure once the grace has passed', WECHAT, ['away', 60_000, 'pending', 'back', ANSWER_GRACE_MS - 1, 'pending', 1], '支付失败'],
+    ['the grace counts from the last return, not from an earlier one', WECHAT, ['away', 'back', ANSWER_GRACE_MS - 100, 'away', 'back', ANSWER_GRACE_MS - 100, 'pending', 'answer'], 'paid'],
+    ['WeChat never takes the front: a failure once the app has been in front for the bound', WECHAT, [VENDOR_OPEN_MS - 1, 'pending', 1], '支付失败'],
+    ['the time before leaving does not shorten the time away', WECHAT, [VENDOR_OPEN_MS - 100, 'away', 60_000, 'pending', 'back', 'answer'], 'paid'],
+    ['the Alipay app never takes the front', ALIPAY, [VENDOR_OPEN_MS - 1, 'pending', 1], '支付失败'],
+    ['Alipay back by hand', ALIPAY, ['away', 'back', ANSWER_GRACE_MS], '支付失败'],
+  ])('%s', async (_label, request, steps, outcome) => {
+    expect((await walk(request, steps)).outcome).toBe(outcome)
   })
 
-  it('ends a share the same way, and an answer within the grace still counts', async () => {
-    vi.useFakeTimers()
-    try {
-      const { platform, fake, vendors } = await start()
-      vendors.answers.wechat = never
-      const sharing = platform.share.shareToWechat(share).then(() => 'shared', (error: Error) => error.message)
-      await vi.advanceTimersByTimeAsync(0)
-      fake.fire('resume')
-      await vi.advanceTimersByTimeAsync(ANSWER_GRACE_MS)
-      expect(await sharing).toBe('分享失败')
+  it('gives Alipay without its app (a payment page inside the app) no bound until the app leaves', async () => {
+    expect((await walk(ALIPAY, [10 * VENDOR_OPEN_MS, 'pending', 'answer'], false)).outcome).toBe('paid')
+  })
 
-      let answer!: (r: WechatResult) => void
-      vendors.answers.wechat = () => new Promise((resolve) => (answer = resolve))
-      const paying = platform.payment.requestPayment({ provider: 'wxpay', orderInfo: WXPAY })
-      await vi.advanceTimersByTimeAsync(0)
-      fake.fire('resume')
-      await vi.advanceTimersByTimeAsync(ANSWER_GRACE_MS / 2)
-      answer({ errCode: 0 })
-      await expect(paying).resolves.toBeUndefined()
+  it('lets the next payment through once one has failed', async () => {
+    const { outcome, platform, vendors } = await walk(WECHAT, [VENDOR_OPEN_MS])
+    expect(outcome).toBe('支付失败')
+    vendors.answers.alipay = () => ({ resultStatus: '9000' })
+    await expect(platform.payment.requestPayment(ALIPAY)).resolves.toBeUndefined()
+  })
+
+  it('ends a WeChat share the same way, and leaves the system share sheet, which is the app\'s own, open as long as the user likes', async () => {
+    const { platform, fake, vendors } = await start()
+    vendors.answers.wechat = () => new Promise<never>(() => {})
+    const share = { scene: 'session' as const, title: 't', summary: 's', href: 'https://svc.test/mob/', imageUrl: '' }
+    const sharing = platform.share.shareToWechat(share).then(() => 'shared', (error: Error) => error.message)
+    await vi.advanceTimersByTimeAsync(VENDOR_OPEN_MS)
+    expect(await sharing).toBe('分享失败')
+
+    vendors.answers.installed = false
+    let closeSheet!: () => void
+    fake.plugins.share.share = () => new Promise((resolve) => (closeSheet = () => resolve({})))
+    const sheet = platform.share.shareToWechat(share).then(() => 'shared', (error: Error) => error.message)
+    await vi.advanceTimersByTimeAsync(10 * VENDOR_OPEN_MS)
+    expect(await Promise.race([sheet, Promise.resolve('pending')])).toBe('pending')
+    closeSheet()
+    expect(await sheet).toBe('shared')
+  })
+
+  it('sends the card without its picture when the picture has not come within the wait', async () => {
+    const { platform, vendors } = await start()
+    const signals: AbortSignal[] = []
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => (signals.push(init.signal!), new Promise<never>(() => {})))
+    try {
+      const sharing = platform.share.shareToWechat({ scene: 'session', title: 't', summary: 's', href: 'https://svc.test/mob/', imageUrl: 'https://svc.test/mob/logo.png' })
+      await vi.advanceTimersByTimeAsync(THUMB_WAIT_MS - 1)
+      expect(vendors.calls.filter(([name]) => name === 'shareWebpage')).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      await expect(sharing).resolves.toBeUndefined()
+      expect(vendors.calls.find(([name]) => name === 'shareWebpage')?.[1]).not.toHaveProperty('thumbBase64')
+      // The fetch is given up, not left running.
+      expect(signals.map((signal) => signal.aborted)).toEqual([true])
     } finally {
-      vi.useRealTimers()
+      vi.unstubAllGlobals()
     }
   })
 })
@@ -480,6 +515,42 @@ describe('permissions', () => {
     const { platform, fake } = await start({ shell: 'ios' })
     await platform.permissions.openAppSettings()
     expect(fake.calls).toContain('settings.open')
+  })
+})
+
+describe('place search', () => {
+  const CENTRE = { latitude: 30.27, longitude: 120.15 }
+
+  it('reads the places of a reply, leaving out those without a place or name, and tells a refusal', async () => {
+    const reply = {
+      status: '1',
+      pois: [
+        { name: '西湖文化广场', address: '中山北路', location: '120.165,30.276', distance: '320' },
+        { name: '无坐标', location: '' },
+        { name: '', location: '120.1,30.2' },
+      ],
+    }
+    const asked: string[] = []
+    const fetcher = (async (url: string) => (asked.push(url), new Response(JSON.stringify(reply)))) as unknown as typeof fetch
+    expect(await searchAmapPlaces('k', CENTRE, '广场', fetcher)).toEqual([{ name: '西湖文化广场', address: '中山北路', latitude: 30.276, longitude: 120.165, distance: 320 }])
+    expect(new URL(asked[0]!).searchParams.get('keywords')).toBe('广场')
+    const refusing = (async () => new Response(JSON.stringify({ status: '0', info: 'INVALID_USER_KEY' }))) as unknown as typeof fetch
+    await expect(searchAmapPlaces('k', CENTRE, '', refusing)).rejects.toThrow('地点搜索失败: INVALID_USER_KEY')
+  })
+
+  it('gives up a search that has not answered within its bound', async () => {
+    vi.useFakeTimers()
+    try {
+      const hanging = ((_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))) as unknown as typeof fetch
+      const searching = searchAmapPlaces('k', CENTRE, '', hanging).then(() => 'answered', (error: Error) => error.message)
+      await vi.advanceTimersByTimeAsync(SEARCH_TIMEOUT_MS - 1)
+      expect(await Promise.race([searching, Promise.resolve('pending')])).toBe('pending')
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await searching).toBe('网络异常，请稍后再试')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

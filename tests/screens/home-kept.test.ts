@@ -164,6 +164,14 @@ describe('home screen with content kept from the last start', () => {
     expect(names(view)).toEqual(['旧店', '旧店二'])
   })
 
+  it('says nothing of the kind for a dropped session, which the client keeps quiet about', async () => {
+    const { model, view } = start(() => ({ status: -999, message: '请重新登录' }), keepHome(keptReply, place, Date.now() - 1000))
+    void model.onLoad().catch(() => undefined)
+    await settle()
+    expect(names(view)).toEqual(['旧店', '旧店二'])
+    expect(outOfDate(view).exists()).toBe(false)
+  })
+
   it('says nothing of the kind when nothing kept was drawn, or the fresh reply came', async () => {
     const failed = start(() => ({ status: 1, message: '服务维护中' }))
     void failed.model.onLoad().catch(() => undefined)

@@ -70,6 +70,20 @@ describe('pension statistics', () => {
     expect(model.state).toMatchObject({ list: [], loadStatus: 'noMore', canLoad: false, user_name: '请先登录', avatar_uri: '' })
   })
 
+  it.each<[string, ScriptedReply, string]>([
+    ['does not answer', 'no-reply', '请检查网络设置'],
+    ['refuses every request', { status: 1, message: '服务繁忙' }, '服务繁忙'],
+  ])('should tell once of a service that %s, though all three requests fail', async (_label, reply, told) => {
+    const { model, fake, service } = statsApp({ my_yongjin: () => reply, getInfo: () => reply })
+    await model.onLoad().catch(() => undefined)
+    expect(service.endpoints()).toHaveLength(3)
+    expect(fake.toasts()).toEqual([told])
+    // a later page of its own is a request of its own, told again
+    model.state.canLoad = true
+    await model.onReachBottom()?.catch(() => undefined)
+    expect(fake.toasts()).toEqual([told, told])
+  })
+
   it('should show an account without entries with its balance and no rows', async () => {
     const { model } = statsApp({ my_yongjin: () => ({ status: 0, data: { sum: '0.00', list: [] } }) })
     await model.onLoad()

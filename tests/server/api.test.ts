@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Api } from '../../server/api'
 import { Reply } from '../../server/api'
+import { Int, Text, Type } from '../../contract/wire'
 import { createSession, SESSION_TTL_MS, type User } from '../../server/db'
 import { routeModules } from '../../server/routes'
 import { startApp, type TestApp } from './helpers'
@@ -10,8 +11,12 @@ import { startApp, type TestApp } from './helpers'
 function testRoutes(api: Api) {
   api.endpoint('whoami', ({ user }) => ({ id: user.id, mobile: user.mobile }))
   api.endpoint('maybeUser', ({ user }) => ({ mobile: user?.mobile ?? null }), { session: 'optional' })
-  api.endpoint('page', ({ fields }) => ({ page: fields.int('page', { min: 1, default: 1 }), q: fields.text('q', { max: 5 }) }), {
+  api.endpoint('page', ({ body }) => ({ page: body.page, q: body.q }), {
     session: 'none',
+    schema: {
+      request: Type.Object({ page: Type.Optional(Int({ min: 1, default: 1 })), q: Text({ max: 5 }) }),
+      reply: Type.Object({ page: Type.Integer(), q: Type.String() }),
+    },
   })
   api.endpoint('saved', () => new Reply({ ok: true }, '保存成功'), { session: 'none' })
   api.endpoint('boom', () => {
@@ -21,10 +26,12 @@ function testRoutes(api: Api) {
 
 let t: TestApp
 let token: string
+// The service's clock, driven by the tests that need it.
+let clock = Date.now()
 beforeAll(async () => {
-  t = await startApp({ routes: [...routeModules, testRoutes] })
+  t = await startApp({ routes: [...routeModules, testRoutes], now: () => clock })
   const demo = t.app.db.prepare("SELECT * FROM users WHERE mobile = '13800138000'").get() as User
-  token = createSession(t.app.db, demo.id)
+  token = createSession(t.app.db, demo.id, clock)
 })
 afterAll(() => t.stop())
 
@@ -37,6 +44,10 @@ describe('bad requests get an envelope and the service keeps answering', () => {
   ])('%s', async (_, raw, status, message) => {
     expect(await t.post('getOption', null, { raw })).toEqual({ status, message, data: null })
     expect((await t.post('getOption', {})).status).toBe(0)
+  })
+
+  it('takes an endpoint by its name as sent, not as the router decodes it', async () => {
+    expect(await t.post('get%4Fption', {})).toMatchObject({ status: 404, message: '接口不存在: get%4Fption' })
   })
 
   it('names an unknown endpoint, ignoring the query it carries', async () => {
@@ -94,13 +105,20 @@ describe('sessions', () => {
     expect(await t.post('maybeUser', { userToken: false })).toMatchObject({ status: 0, data: { mobile: null } })
   })
 
-  it('treats an expired session as none and forgets it', async () => {
+  it('keeps a session for 30 days to the millisecond, then treats it as none and forgets it', async () => {
     const user = t.app.db.prepare("SELECT id FROM users WHERE mobile = '13900139000'").get() as { id: number }
-    const old = createSession(t.app.db, user.id, Date.now() - SESSION_TTL_MS - 1000)
+    const started = clock
+    const session = createSession(t.app.db, user.id, started)
     const count = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(user.id) as { n: number }).n
-    expect(count()).toBe(1)
-    expect((await t.post('whoami', { userToken: old })).status).toBe(-999)
-    expect(count()).toBe(0)
+    try {
+      clock = started + SESSION_TTL_MS - 1
+      expect((await t.post('whoami', { userToken: session })).status).toBe(0)
+      clock = started + SESSION_TTL_MS
+      expect((await t.post('whoami', { userToken: session })).status).toBe(-999)
+      expect(count()).toBe(0)
+    } finally {
+      clock = started
+    }
   })
 })
 

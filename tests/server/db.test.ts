@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createSession, deleteSession, findUserByToken, SESSION_TTL_MS, type Db } from '../../server/db'
-import { openDb, SCHEMA_VERSION } from '../../server/schema'
+import { openAppDb, SCHEMA_VERSION } from '../../server/migrations'
 import { seed } from '../../server/seed'
 
 const dirs: string[] = []
@@ -12,7 +12,7 @@ const opened: Db[] = []
 function freshDb() {
   const dir = mkdtempSync(join(tmpdir(), 'qv-db-'))
   dirs.push(dir)
-  const { db, created } = openDb(dir)
+  const { db, created } = openAppDb(dir)
   opened.push(db)
   if (created) seed(db)
   return { db, dir }
@@ -50,7 +50,7 @@ describe('database', () => {
     const { db, dir } = freshDb()
     db.prepare("UPDATE options SET value = 'changed' WHERE key = 'site_phone'").run()
     db.close()
-    const again = openDb(dir)
+    const again = openAppDb(dir)
     opened.push(again.db)
     expect(again.created).toBe(false)
     expect(again.db.prepare('SELECT version FROM schema_version').all()).toEqual([{ version: SCHEMA_VERSION }])

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession, type User } from '../../server/db'
-import { openDb } from '../../server/schema'
+import { openAppDb } from '../../server/migrations'
 import { seed } from '../../server/seed'
 import { startApp, type TestApp } from './helpers'
 
@@ -293,7 +293,7 @@ describe('seeded areas', () => {
   it('seeds the same stores, links and messages every time', () => {
     const dump = () => {
       const dir = mkdtempSync(join(tmpdir(), 'qv-seed-'))
-      const { db } = openDb(dir)
+      const { db } = openAppDb(dir)
       seed(db)
       const rows = ['stores', 'store_showcase', 'link_items', 'contents', 'content_reads', 'categories'].map((table) =>
         db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),

@@ -17,7 +17,7 @@ export interface TestApp {
   app: ReturnType<typeof createApp>
   /** Lines the service logged. */
   logged: string[]
-  /** A signed business request; `signature: null` sends none. */
+  /** A signed business request, signed by the app's clock; `signature: null` sends none. */
   post(endpoint: string, body: unknown, opts?: { signature?: string | null; raw?: string }): Promise<Envelope>
   stop(): Promise<void>
 }
@@ -31,9 +31,9 @@ export interface Envelope {
 export async function startApp(config: Partial<AppConfig> = {}): Promise<TestApp> {
   const dataDir = config.dataDir ?? mkdtempSync(join(tmpdir(), 'qv-server-'))
   const logged: string[] = []
-  // A test file sends far more codes and uploads from one address than a person would;
+  // A test file sends far more codes, code checks and uploads from one address than a person would;
   // the tests of the limits set their own.
-  const limits = { verifyPerAddressPerHour: 10_000, uploadsPerAddressPerMinute: 10_000, ...config.limits }
+  const limits = { verifyPerAddressPerHour: 10_000, codeChecksPerAddressPerMinute: 10_000, uploadsPerAddressPerMinute: 10_000, ...config.limits }
   const app = createApp({ aesKey: KEY, log: (line) => logged.push(line), ...config, dataDir, limits })
   const { port } = await app.listen(0, '127.0.0.1')
   const url = `http://127.0.0.1:${port}`
@@ -44,7 +44,7 @@ export async function startApp(config: Partial<AppConfig> = {}): Promise<TestApp
     logged,
     async post(endpoint, body, opts = {}) {
       const headers: Record<string, string> = { 'content-type': 'application/json' }
-      const signature = opts.signature === undefined ? freshSignature() : opts.signature
+      const signature = opts.signature === undefined ? freshSignature(KEY, (config.now ?? Date.now)()) : opts.signature
       if (signature !== null) headers.signature = signature
       const res = await fetch(`${url}/api/v1/${endpoint}`, {
         method: 'POST',

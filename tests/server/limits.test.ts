@@ -10,7 +10,8 @@ import { registerOptionRoutes } from '../../server/options/routes'
 import { createOrderRoutes } from '../../server/orders/routes'
 import { createPosterRoutes } from '../../server/pension/poster-routes'
 import { createProfileRoutes } from '../../server/profile/routes'
-import { sweepOrphanUploads } from '../../server/uploads/uploads'
+import { createWindowCounter } from '../../server/http/limits'
+import { sweepOrphanUploads, TOO_MANY_PENDING } from '../../server/uploads/uploads'
 import { startApp, type Envelope, type TestApp } from './helpers'
 
 const CODE = '246810'
@@ -126,6 +127,61 @@ describe('verify calls per address', () => {
   })
 })
 
+describe('code checks per address', () => {
+  const LIMIT = 3
+  let app: TestApp
+  let token: string
+  beforeAll(async () => {
+    app = await startApp({ now, routes: [createAccountRoutes({ now, log: () => {} }), createProfileRoutes({ now }), registerOptionRoutes], limits: { codeChecksPerAddressPerMinute: LIMIT } })
+    const id = Number(app.app.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13710009999', 0)").run().lastInsertRowid)
+    token = createSession(app.app.db, id, clock)
+  })
+  afterAll(() => app.stop())
+
+  /** Each endpoint that checks a code, called with a wrong one. */
+  const CHECKS: [string, () => Promise<Envelope>][] = [
+    ['login', () => app.post('login', { mobile: '13800138000', verify: WRONG })],
+    ['register', () => app.post('register', { mobile: freshNumber(), verify: WRONG })],
+    ['editInfo m_type 1', () => app.post('editInfo', { userToken: token, m_type: 1, mobile: freshNumber(), verify: WRONG })],
+  ]
+
+  it.each(CHECKS)('%s: answers the calls of the minute up to the limit, refuses the rest, and answers again the next minute', async (_, check) => {
+    clock += 10 * 60 * 1000 // a minute of its own
+    const statuses = []
+    for (let i = 0; i < LIMIT + 2; i++) statuses.push((await check()).status)
+    expect(statuses).toEqual([...Array(LIMIT).fill(400), 429, 429])
+    expect((await check()).message).toBe('操作过于频繁，请稍后再试')
+    // Calls that check no code are not held back meanwhile.
+    expect((await app.post('editInfo', { userToken: token, m_type: 0, nickname: '改名' })).status).toBe(0)
+    expect((await app.post('getOption', {})).status).toBe(0)
+    clock += 60 * 1000
+    expect((await check()).status).toBe(400)
+  })
+
+  it('counts the three endpoints together', async () => {
+    clock += 10 * 60 * 1000
+    const [login, register, change] = CHECKS.map(([, check]) => check)
+    expect([(await login!()).status, (await register!()).status, (await change!()).status, (await login!()).status]).toEqual([400, 400, 400, 429])
+  })
+})
+
+describe('call windows', () => {
+  it.each([
+    ['the calls up to the limit', [0, 1, 2], [true, true, true]],
+    ['a call past the limit within the window', [0, 500, 999, 999], [true, true, true, false]],
+    ['a call once the window has passed', [0, 1, 2, 3, 1000], [true, true, true, false, true]],
+  ])('takes %s', (_, times, allowed) => {
+    let at = 0
+    const allow = createWindowCounter(3, 1000, () => at)
+    expect(times.map((time) => ((at = time), allow('a')))).toEqual(allowed)
+  })
+
+  it('counts each address apart', () => {
+    const allow = createWindowCounter(1, 1000, () => 0)
+    expect([allow('a'), allow('b'), allow('a'), allow('b')]).toEqual([true, true, false, false])
+  })
+})
+
 function tinyPng(): Buffer {
   const png = new PNG({ width: 2, height: 2 })
   png.data.fill(0x33)
@@ -184,6 +240,30 @@ describe('uploads', () => {
       expect(files).toBeGreaterThan(0)
       expect(await upload(app)).toMatchObject({ status: 507, message: '存储空间不足' })
       expect(readdirSync(join(app.dataDir, 'uploads'))).toHaveLength(files)
+    } finally {
+      await app.stop()
+    }
+  })
+
+  it('caps what one address leaves unsaved: a picture a record takes no longer counts, nor one swept away', async () => {
+    const size = tinyPng().length
+    const app = await startApp({ now, limits: { pendingUploadBytesPerAddress: 3 * size } })
+    try {
+      const files = () => readdirSync(join(app.dataDir, 'uploads')).length
+      const ids = []
+      for (let i = 0; i < 3; i++) ids.push(((await upload(app)).data as { id: string }).id)
+      const stored = files()
+      expect(await upload(app)).toMatchObject({ status: 429, message: TOO_MANY_PENDING })
+      expect(files()).toBe(stored)
+
+      const id = Number(app.app.db.prepare("INSERT INTO users (mobile, created_at) VALUES ('13710008888', 0)").run().lastInsertRowid)
+      expect((await app.post('editInfo', { userToken: createSession(app.app.db, id, clock), m_type: 0, image_uri: ids[0] })).status).toBe(0)
+      expect((await upload(app)).status).toBe(0)
+      expect((await upload(app)).status).toBe(429)
+
+      app.app.db.prepare('UPDATE uploads SET created_at = created_at - ?').run(25 * HOUR)
+      sweepOrphanUploads(app.app.db, join(app.dataDir, 'uploads'), 24 * HOUR, clock)
+      expect((await upload(app)).status).toBe(0)
     } finally {
       await app.stop()
     }

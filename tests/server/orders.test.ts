@@ -276,6 +276,62 @@ describe('store notes', () => {
   })
 })
 
+describe('orders left unpaid', () => {
+  const MINUTE = 60 * 1000
+  /** An order of 4 teas placed `minutes` ago and not paid: its payment number and id. */
+  async function unpaidFor(minutes: number) {
+    const pay = ok(await buyNow([{ goods_id: f.tea, goods_nums: 4, goods_sku_id: '' }])).id as string
+    const { id } = orderOfPayment(pay)
+    db().prepare('UPDATE orders SET created_at = ? WHERE id = ?').run(Date.now() - minutes * MINUTE, id)
+    return { pay, id }
+  }
+  const stateOf = (id: number) => db().prepare('SELECT status, cancelled_at - created_at AS waited FROM orders WHERE id = ?').get(id)
+  const detail = async (id: number) => ok(await post('order_detail', { id })) as { order_status_id: number; order_status_txt: string }
+
+  // Whichever call comes first after the time ran out finds the order cancelled.
+  it.each([
+    ['the order list', async () => void (await post('orderList', { tabIndex: 0 }))],
+    ['the order', async (id: number) => void (await post('order_detail', { id }))],
+    ['the payment request', async (_id: number, pay: string) => expect(await post('repay', { id: pay, pay_type: 1 })).toMatchObject({ status: 409, message: '订单已取消' })],
+    ['the buyer cancelling', async (id: number) => expect(await post('cancelOrder', { id })).toMatchObject({ status: 409, message: '订单已取消' })],
+  ])('cancels an order unpaid for 30 minutes when %s is asked for, and gives its stock back', async (_, ask) => {
+    const stock = stockOf(f.tea)
+    const { pay, id } = await unpaidFor(30)
+    expect(stockOf(f.tea)).toBe(stock - 4)
+    await ask(id, pay)
+    expect(stateOf(id)).toEqual({ status: 8, waited: 30 * MINUTE })
+    expect(stockOf(f.tea)).toBe(stock)
+    // As a cancel by the buyer shows it.
+    expect(await detail(id)).toMatchObject({ order_status_id: 8, order_status_txt: '已取消' })
+  })
+
+  it('leaves an order unpaid for 29 minutes to its buyer', async () => {
+    const { pay, id } = await unpaidFor(29)
+    expect(await detail(id)).toMatchObject({ order_status_id: 4 })
+    expect((await post('repay', { id: pay, pay_type: 1 })).status).toBe(0)
+  })
+
+  it('refuses the payment sheet of an order whose time ran out after the request was made', async () => {
+    const pay = ok(await buyNow([{ goods_id: f.tea, goods_nums: 1, goods_sku_id: '' }])).id as string
+    const { wxpay } = ok(await post('repay', { id: pay, pay_type: 1, platform: 'APP' })) as { wxpay: unknown }
+    db().prepare('UPDATE orders SET created_at = created_at - ? WHERE id = ?').run(31 * MINUTE, orderOfPayment(pay).id)
+    const res = await fetch(`${t.url}/stand-in/pay-confirm`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ provider: 'wxpay', orderInfo: wxpay }),
+    })
+    expect(await res.json()).toMatchObject({ status: 409, message: '订单已取消' })
+  })
+
+  it('keeps the seeded history waiting, however old', async () => {
+    const seededUnpaid = () => (db().prepare('SELECT COUNT(*) AS n FROM orders WHERE status = 4 AND cancel_unpaid = 0').get() as { n: number }).n
+    const before = seededUnpaid()
+    expect(before).toBeGreaterThan(0)
+    await post('orderList', { tabIndex: 0 })
+    expect(seededUnpaid()).toBe(before)
+  })
+})
+
 describe('order states', () => {
   it('cancels only an order awaiting payment, once, and puts its stock back', async () => {
     const stock = stockOf(f.tea)
@@ -412,7 +468,8 @@ describe('orderList', () => {
     for (const [name, ms] of Object.entries(times)) {
       const pay = ok(await buyNow([{ goods_id: f.tea, goods_nums: 1, goods_sku_id: '' }], token, address)).id as string
       const { id } = orderOfPayment(pay)
-      db().prepare('UPDATE orders SET created_at = ? WHERE id = ?').run(ms, id)
+      // Placed on a day long gone and still unpaid, as the seeded history keeps them.
+      db().prepare('UPDATE orders SET created_at = ?, cancel_unpaid = 0 WHERE id = ?').run(ms, id)
       at[name] = id
     }
     // An older completed order that credited pension, and a cancelled one.

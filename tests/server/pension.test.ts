@@ -1,9 +1,10 @@
 // @vitest-environment node
+import http from 'node:http'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from '../../server/db'
-import { startApp, type Envelope, type TestApp } from './helpers'
+import { freshSignature, startApp, type Envelope, type TestApp } from './helpers'
 
 const WX_KEY = 'pensiontestwxpaykey'
 
@@ -175,6 +176,33 @@ describe('distributionPosters', () => {
     expect(a).not.toBe(b)
     expect(await decode(b)).toBe(`${t.url}/mob/?parent_mobile=13600000108`)
     expect(b).not.toContain('13600000108')
+  })
+
+  /** The poster as asked for with the Host header `host`. */
+  const posterVia = (host: string, token: string) =>
+    new Promise<{ url: string }>((resolve, reject) => {
+      const req = http.request(`${t.url}/api/v1/distributionPosters`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', signature: freshSignature(), host },
+      })
+      req.on('response', (res) => {
+        let text = ''
+        res.on('data', (c: Buffer) => (text += c.toString()))
+        res.on('end', () => resolve((JSON.parse(text) as { data: { url: string } }).data))
+      })
+      req.on('error', reject)
+      req.end(JSON.stringify({ userToken: token }))
+    })
+
+  it.each([
+    ['a stranger', 'evil.test', '13600000109'],
+    ['another name of this machine', 'localhost', '13600000110'],
+  ])("leads to the service's own address whatever Host the request names (%s), and the user keeps one poster", async (_label, host, mobile) => {
+    const user = newUser(mobile)
+    const first = ok(await poster(user.token)) as { url: string }
+    const other = await posterVia(`${host}:${new URL(t.url).port}`, user.token)
+    expect(new URL(other.url).pathname).toBe(new URL(first.url).pathname)
+    expect(await decode(first.url)).toBe(`${t.url}/mob/?parent_mobile=${mobile}`)
   })
 
   it.each([

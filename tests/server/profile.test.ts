@@ -141,6 +141,19 @@ describe('editInfo, phone number', () => {
     expect(row(user.id)).toMatchObject({ mobile: user.mobile })
   })
 
+  it.each([
+    ['signs the other phones out when the number moves', CODE, [0, -999, -999]],
+    ['leaves every phone signed in when the code is wrong', '000000', [0, 0, 0]],
+  ])('%s, and keeps this one in', async (_, code, statuses) => {
+    const user = newUser()
+    const others = [createSession(db(), user.id), createSession(db(), user.id)]
+    const next = `1570000${String(users).padStart(4, '0')}`
+    await sendCode(next)
+    await change(user.token, next, code)
+    const replies = await Promise.all([user.token, ...others].map((token) => t.post('getInfo', { userToken: token })))
+    expect(replies.map((r) => r.status)).toEqual(statuses)
+  })
+
   it('refuses a number another account holds, and the current one', async () => {
     const user = newUser()
     const holder = newUser()
@@ -173,8 +186,9 @@ describe('upload of a picture over the limit', () => {
       const step = 256 * 1024
       const pump = () => {
         if (at >= body.length) return void req.end()
-        req.write(body.subarray(at, (at += step)))
-        setTimeout(pump, 2)
+        // Piece by piece as the connection takes them, as a phone on a slow network sends.
+        if (req.write(body.subarray(at, (at += step)))) setImmediate(pump)
+        else req.once('drain', pump)
       }
       pump()
     })

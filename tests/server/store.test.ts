@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from '../../server/db'
-import { openDb } from '../../server/schema'
+import { openAppDb } from '../../server/migrations'
 import { CATEGORY_GOODS_SQL, registerStoreRoutes } from '../../server/store/routes'
 import { seed } from '../../server/seed'
 import { startApp, type TestApp } from './helpers'
@@ -119,6 +119,16 @@ describe('goods of a category', () => {
     })
   })
 
+  it.each([
+    [1_000_000, 0],
+    [1_000_001, 422],
+    [Number.MAX_SAFE_INTEGER, 422],
+  ])('takes page %d with status %d, as the order list bounds it', async (page, status) => {
+    const store = largeStoreId()
+    const category = (data(await t.post('shop_detail', { id: store })).sub_category_list as { id: number }[])[0]
+    expect((await t.post('goods', { store_id: store, category_id: category.id, page, limit: 10000 })).status).toBe(status)
+  })
+
   it('pages when asked for less than a whole category', async () => {
     const store = largeStoreId()
     const category = (data(await t.post('shop_detail', { id: store })).sub_category_list as { id: number }[])[0]
@@ -134,20 +144,19 @@ describe('the large store', () => {
     const store = largeStoreId()
     const categories = data(await t.post('shop_detail', { id: store })).sub_category_list as { id: number }[]
     expect(categories).toHaveLength(40)
-    const started = performance.now()
     const counts = []
     for (const category of categories) {
       const reply = await t.post('goods', { store_id: store, category_id: category.id, page: 1, limit: 10000 })
       counts.push(data<{ goods: unknown[] }>(reply).goods.length)
     }
     expect(counts).toEqual(Array(40).fill(250))
-    // All 40 requests, signature and HTTP included; a scan of 10000 rows per request would show.
-    expect(performance.now() - started).toBeLessThan(4000)
 
+    // The work of one request, which no machine's speed changes: found through the index
+    // and already in menu order (no scan, no sorting step), so it reads the category's
+    // rows and no others, however many goods the store has.
     const plan = (
       db().prepare(`EXPLAIN QUERY PLAN ${CATEGORY_GOODS_SQL}`).all(store, categories[0].id, 10000, 0) as { detail: string }[]
     ).map((p) => p.detail)
-    // Found through the index and already in menu order: no scan, no sorting step.
     expect(plan).toEqual([expect.stringMatching(/^SEARCH goods USING INDEX goods_menu \(store_id=\? AND category_id=\?\)$/)])
   })
 })
@@ -283,7 +292,7 @@ describe('collections', () => {
 describe('the seed', () => {
   function freshSeed() {
     const dir = mkdtempSync(join(tmpdir(), 'qv-store-seed-'))
-    const { db: fresh } = openDb(dir)
+    const { db: fresh } = openAppDb(dir)
     seed(fresh)
     const tables = ['goods_categories', 'goods', 'goods_specs', 'goods_spec_values', 'goods_skus', 'cart_lines', 'addresses', 'collections']
     const dump = Object.fromEntries(tables.map((table) => [table, fresh.prepare(`SELECT * FROM ${table} ORDER BY id`).all()]))

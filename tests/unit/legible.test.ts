@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { blackShare, contrast, darkened, legibleValue } from '@/styles/legible'
+import { blackShare, contrast, darkened, legibleValue, readingOf } from '@/styles/legible'
 
 /** Resolves a rewritten value as the browser would with --qv-elder at `elder` (0 or 1), for the forms the step writes. */
 function resolve(value: string, elder: 0 | 1): string {
@@ -65,6 +65,39 @@ describe('legible text build step', () => {
     expect(contrast(hexRgb(out), [...against])).toBeGreaterThanOrEqual(4.5)
     // One percent less would not read.
     expect(contrast(hexRgb(darkened(hex, share - 1)), [...against])).toBeLessThan(4.6)
+  })
+
+  it.each([
+    ['color', '#fd2244', [242, 242, 242]],
+    ['background', '#fd2244', WHITE],
+  ] as const)('should keep %s %s where it is large text or no text, which reads at 3 : 1', (prop, value, against) => {
+    expect(legibleValue({ prop, value }, 'large')).toBeUndefined()
+    expect(contrast(hexRgb(value), [...against])).toBeGreaterThanOrEqual(3)
+  })
+
+  it('should still darken a colour too light even for 3 : 1, by what it lacks', () => {
+    const out = legibleValue({ prop: 'color', value: '#ffa0b0' }, 'large')!
+    expect(contrast(hexRgb(out), [242, 242, 242])).toBeGreaterThanOrEqual(3)
+    expect(contrast(hexRgb(out), [242, 242, 242])).toBeLessThan(4.5)
+  })
+
+  const rule = (selector: string, decls: Record<string, string>) => ({
+    type: 'rule',
+    selector,
+    nodes: Object.entries(decls).map(([prop, value]) => ({ type: 'decl', prop, value })),
+  })
+  it.each([
+    ['small text', rule('.price', { 'font-size': '16px', 'font-weight': '600', color: '#fd2244' }), undefined, 'text'],
+    ['24 px text', rule('.sum', { 'font-size': '24px', color: '#fd2244' }), undefined, 'large'],
+    ['19 px bold text, its size already on the type scale', rule('.title', { 'font-size': 'var(--qv-fs-19, 19px)', 'font-weight': 'bold', color: '#fd2244' }), undefined, 'large'],
+    ['19 px text, not bold', rule('.title', { 'font-size': '19px', color: '#fd2244' }), undefined, 'text'],
+    ['an icon', rule('.store .address-icon', { color: '#fd2244' }), undefined, 'large'],
+    ['an icon and a label together', rule('.address-icon, .address-label', { color: '#fd2244' }), undefined, 'text'],
+    ['a bar marked as a graphic', rule('.bar-fill', { background: '#fd2244' }), 'graphic: no text on it', 'large'],
+    ['a declaration after another comment', rule('.bar-fill', { background: '#fd2244' }), 'the brand colour', 'text'],
+  ])('should read the colours of %s as %s', (_case, parent, comment, reading) => {
+    const decl = { prop: 'color', value: '#fd2244', parent, prev: () => (comment ? { type: 'comment', text: comment } : undefined) }
+    expect(readingOf(decl)).toBe(reading)
   })
 
   it('should darken each colour of a gradient behind white text on its own', () => {

@@ -125,6 +125,24 @@ describe('code of the next screens loaded while idle', () => {
     expect(rest).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['a guest', false, ['pages/mine/login', 'pages/mine/settings']],
+    ['a signed-in user', true, ['pages/mine/my_order', 'pages/mine/settings']],
+  ])('should load for %s only the screens a tap opens for them', async (_who, signedIn, loaded) => {
+    const screens = [
+      route('pages/mine/my_order', { opensFor: 'member' }),
+      route('pages/mine/login', { opensFor: 'guest' }),
+      route('pages/mine/settings'),
+    ]
+    const mine = route('pages/index/mine', { tab: true, next: screens.map((s) => s.path) })
+    freshApp({}, [])
+    installRoutes([mine, ...screens])
+    await switchTab('/pages/index/mine')
+    allowPrefetch(() => signedIn)
+    await vi.waitFor(() => expect(screens[2]!.load).toHaveBeenCalledTimes(1))
+    expect(screens.filter((s) => vi.mocked(s.load).mock.calls.length).map((s) => s.path).sort()).toEqual(loaded.sort())
+  })
+
   it('should leave a failed load to the tap, without a word to the user', async () => {
     const store = route('pages/shop/shop_detail')
     let offline = true

@@ -3,7 +3,7 @@ import { TabList } from '@/runtime/tabs'
 import { routeUrl } from '@/runtime/route-url'
 import { stopPullDownRefresh } from '@/runtime/navigation'
 import { reportError } from '@/runtime/errors'
-import { ajaxPost } from '@/common/request'
+import { ajaxPost, isServiceOutcome } from '@/common/request'
 import { gTo, _toast } from '@/common/helpers'
 import { getSync, getTokens, setSync } from '@/common/storage'
 import { off, on } from '@/common/events'
@@ -120,15 +120,20 @@ export function index() {
   async function getIndex() {
     const fields = indexFields()
     let delivered = false
+    let told = true
     try {
       const res = await ajaxPost('index', fields)
       if (res.status !== 0) return
       delivered = true
       setSync(KEPT_HOME_KEY, keepHome(res.data, fields, Date.now()))
       applyIndex(res.data)
+    } catch (error) {
+      // A dropped session is a failure the client keeps quiet about: the line keeps quiet too.
+      told = !(isServiceOutcome(error) && error.kind === 'dropped')
+      throw error
     } finally {
       if (delivered) showingKept = false
-      state.keptOutOfDate = showingKept && !delivered
+      if (told) state.keptOutOfDate = showingKept && !delivered
     }
   }
 

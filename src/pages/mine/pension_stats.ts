@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajaxPost } from '@/common/request'
+import { ajaxPost, toldOnce } from '@/common/request'
 import { getTokens } from '@/common/storage'
 import { pagedList, PAGE_LIMIT, rowsAt, type LoadWords } from '@/common/paging'
 import { dataOf } from '@/common/replies'
@@ -84,8 +84,12 @@ export function pension_stats() {
     return getList()
   }
 
+  /**
+   * The first page, the user and the chart's year: three requests that leave
+   * together, so a service that fails them all is told of once.
+   */
   function onLoad() {
-    return Promise.all([getList(), getUserInfo(), getChart()])
+    return toldOnce(() => Promise.all([getList(), getUserInfo(), getChart()]))
   }
 
   return { state, getUserInfo, getList, getChart, onLoad, onReachBottom }

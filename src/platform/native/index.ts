@@ -10,7 +10,7 @@ import { loadNativeStorage, type KeptValues } from './storage'
 import { ELDER_CLASS } from '../web/elder'
 import { createNativeHost, createNativeScanner, createNativeSystem } from './system'
 import { isLargeText } from './textsize'
-import { createNativePayment, createNativeShare, vendorGate, type ReturnWatch } from './vendors'
+import { createNativePayment, createNativeShare, vendorGate, type FrontHandlers, type FrontWatch } from './vendors'
 
 export type { Shell } from './shell'
 
@@ -40,7 +40,7 @@ export async function createNativePlatform(
   const gate = vendorGate(consented, vendors)
   const permissions = createNativePermissions(shell, p)
   const pictures = createNativePictures(shell, p)
-  const returned = returnWatch(p)
+  const calls = { vendors: gate, front: frontWatch(p), alipayInstalled: alipayInstalled(shell, p) }
 
   const platform: Platform = {
     storage: saved.storage,
@@ -58,8 +58,8 @@ export async function createNativePlatform(
       isAllowedIos: (kind) => (consented() ? permissions.isAllowedIos(kind) : Promise.resolve(false)),
       openAppSettings: permissions.openAppSettings,
     },
-    payment: createNativePayment(gate, returned),
-    share: createNativeShare(gate, p.share, undefined, returned),
+    payment: createNativePayment(calls),
+    share: createNativeShare(calls, p.share),
     phone: {
       call(phoneNumber) {
         void p.launcher.openUrl({ url: `tel:${encodeURI(phoneNumber.replace(/\s+/g, ''))}` }).catch(() => {})
@@ -82,14 +82,21 @@ export async function createNativePlatform(
   return { platform, host: createNativeHost(p) }
 }
 
-/** One listener on the app's resume, handed on to whoever waits for a vendor's answer at the time. */
-function returnWatch(p: Pick<NativePlugins, 'app'>): ReturnWatch {
-  const waiting = new Set<() => void>()
-  void p.app.addListener('resume', () => waiting.forEach((handler) => handler())).catch(() => {})
-  return (handler) => {
-    waiting.add(handler)
-    return () => waiting.delete(handler)
+/** One listener on each of the app's pause and resume, handed on to whoever waits for a vendor's answer at the time. */
+function frontWatch(p: Pick<NativePlugins, 'app'>): FrontWatch {
+  const watching = new Set<FrontHandlers>()
+  void p.app.addListener('pause', () => watching.forEach((handlers) => handlers.away())).catch(() => {})
+  void p.app.addListener('resume', () => watching.forEach((handlers) => handlers.back())).catch(() => {})
+  return (handlers) => {
+    watching.add(handlers)
+    return () => watching.delete(handlers)
   }
+}
+
+/** Asked by package on Android and by URL scheme on iOS (both declared as queried); a failed probe counts as installed. */
+function alipayInstalled(shell: Shell, p: Pick<NativePlugins, 'launcher'>): () => Promise<boolean> {
+  const url = shell === 'android' ? 'com.eg.android.AlipayGphone' : 'alipay://'
+  return () => p.launcher.canOpenUrl({ url }).then(({ value }) => value === true, () => true)
 }
 
 /** The large-text look, kept with the privacy decision so that clearing the cache keeps it. */

@@ -1,7 +1,8 @@
 import type { StandInPlace } from '../web/stand-in'
 
 const AMAP_AROUND = 'https://restapi.amap.com/v3/place/around'
-const SEARCH_TIMEOUT_MS = 10000
+/** How long the place search may take before it is given up. */
+export const SEARCH_TIMEOUT_MS = 10000
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 

@@ -78,25 +78,41 @@ async function readyWechat(vendors: () => Promise<Vendors>): Promise<{ wechat: V
   return installed ? { wechat: plugins.wechat } : undefined
 }
 
-/** Calls a handler each time the app comes back to the front; returns the unsubscribe. */
-export type ReturnWatch = (handler: () => void) => () => void
+/** What the App plugin tells of the app's place: sent to the back (pause), back in front (resume). */
+export interface FrontHandlers {
+  away(): void
+  back(): void
+}
 
-/** How long a vendor may stay silent once the user is back in the app. */
+/** Follows the app going to the back and coming to the front again; returns the unsubscribe. */
+export type FrontWatch = (handlers: FrontHandlers) => () => void
+
+/** How long a vendor may stay silent once the user is back in the app, from the last return. */
 export const ANSWER_GRACE_MS = 3000
 
+/** How long a vendor's app has to take the front before the call is taken as never made. */
+export const VENDOR_OPEN_MS = 10_000
+
 /**
- * The vendor's answer, or, when the user comes back to the app and none
- * arrives within the grace, a rejection with `silent`: an app switched back to
- * by hand (or killed by the system) never answers, and the screen must not
- * wait for good.
+ * The vendor's answer, or a rejection with `failure` once the app has been in
+ * front for a bound without one: `openMs` from the call while the vendor's app
+ * has not yet taken the front, `graceMs` from the latest return after it has.
+ * Time in the back does not count, so WeChat's first use on iOS (the app, WeChat,
+ * the app for a moment, WeChat again, then the app with the answer) waits for
+ * as long as the user stays in WeChat. An app switched back to by hand, or
+ * killed by the system, never answers, and the screen must not wait for good.
+ * `openMs` undefined: the call may keep the app in front (a sheet or page of
+ * the app's own) and is bounded only after a return.
  */
-export function answerOrReturn<T>(call: Promise<T>, returned: ReturnWatch, silent: string, graceMs = ANSWER_GRACE_MS): Promise<T> {
+export function vendorAnswer<T>(call: Promise<T>, front: FrontWatch, failure: string, openMs: number | undefined, graceMs = ANSWER_GRACE_MS): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let timer: ReturnType<typeof setTimeout> | undefined
-    const stop = returned(() => {
-      timer ??= setTimeout(() => finish(() => reject(new Error(silent))), graceMs)
-    })
     let done = false
+    const bound = (ms: number | undefined) => {
+      clearTimeout(timer)
+      timer = ms === undefined ? undefined : setTimeout(() => finish(() => reject(new Error(failure))), ms)
+    }
+    const stop = front({ away: () => bound(undefined), back: () => bound(graceMs) })
     function finish(settle: () => void) {
       if (done) return
       done = true
@@ -104,6 +120,7 @@ export function answerOrReturn<T>(call: Promise<T>, returned: ReturnWatch, silen
       stop()
       settle()
     }
+    bound(openMs)
     call.then(
       (value) => finish(() => resolve(value)),
       (error: unknown) => finish(() => reject(error)),
@@ -111,17 +128,23 @@ export function answerOrReturn<T>(call: Promise<T>, returned: ReturnWatch, silen
   })
 }
 
-const neverReturns: ReturnWatch = () => () => {}
+/** What the payment and share calls stand on. */
+export interface VendorCalls {
+  vendors: () => Promise<Vendors>
+  front: FrontWatch
+  /** Whether the Alipay app is on the phone: without it the SDK takes the payment in a page of its own, inside the app. */
+  alipayInstalled: () => Promise<boolean>
+}
 
-export function createNativePayment(vendors: () => Promise<Vendors>, returned: ReturnWatch = neverReturns): PaymentService {
+export function createNativePayment({ vendors, front, alipayInstalled }: VendorCalls): PaymentService {
   return {
     requestPayment: oneAtATime(async (req) => {
       if (req.provider === 'alipay') {
         const orderString = req.orderInfo
         if (typeof orderString !== 'string' || orderString === '') throw new Error('支付信息有误')
-        const { plugins } = await vendors()
+        const [{ plugins }, installed] = await Promise.all([vendors(), alipayInstalled()])
         // Only 9000 is a payment made; 8000 and 6004 leave it to the service's notification.
-        const { resultStatus } = await answerOrReturn(plugins.alipay.pay({ orderString }), returned, '支付失败')
+        const { resultStatus } = await vendorAnswer(plugins.alipay.pay({ orderString }), front, '支付失败', installed ? VENDOR_OPEN_MS : undefined)
         if (resultStatus === '9000') return
         throw new Error(resultStatus === '6001' ? CANCELLED : '支付失败')
       }
@@ -129,7 +152,7 @@ export function createNativePayment(vendors: () => Promise<Vendors>, returned: R
       if (!request) throw new Error('支付信息有误')
       const ready = await readyWechat(vendors)
       if (!ready) throw new Error('请先安装微信')
-      settleWechat(await answerOrReturn(ready.wechat.pay(request), returned, '支付失败'), '支付失败')
+      settleWechat(await vendorAnswer(ready.wechat.pay(request), front, '支付失败', VENDOR_OPEN_MS), '支付失败')
     }),
   }
 }
@@ -154,9 +177,12 @@ export async function fitThumb(encode: (side: number, quality: number) => Promis
   return undefined
 }
 
+/** Makes the encoder of a card's picture; `signal` gives up on fetching it. */
+export type ThumbEncoder = (imageUrl: string, signal: AbortSignal) => Promise<(side: number, quality: number) => Promise<string>>
+
 /** Draws the card's picture into a square canvas and encodes it as JPEG. */
-export async function canvasThumbEncoder(imageUrl: string): Promise<(side: number, quality: number) => Promise<string>> {
-  const blob = await (await fetch(imageUrl)).blob()
+export const canvasThumbEncoder: ThumbEncoder = async (imageUrl, signal) => {
+  const blob = await (await fetch(imageUrl, { signal })).blob()
   const bitmap = await createImageBitmap(blob)
   return async (side, quality) => {
     const canvas = document.createElement('canvas')
@@ -174,26 +200,45 @@ export async function canvasThumbEncoder(imageUrl: string): Promise<(side: numbe
   }
 }
 
-export function createNativeShare(
-  vendors: () => Promise<Vendors>,
-  systemShare: NativePlugins['share'],
-  thumbEncoder: (imageUrl: string) => Promise<(side: number, quality: number) => Promise<string>> = canvasThumbEncoder,
-  returned: ReturnWatch = neverReturns,
-): ShareService {
+/** How long the card's picture may take to arrive and shrink; past it the card goes without one. */
+export const THUMB_WAIT_MS = 2000
+
+/** The card's thumbnail, or undefined when the picture cannot be had within the wait. */
+async function cardThumb(imageUrl: string, encoder: ThumbEncoder): Promise<string | undefined> {
+  const abort = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => {
+      abort.abort()
+      resolve(undefined)
+    }, THUMB_WAIT_MS)
+  })
+  const made = encoder(imageUrl, abort.signal)
+    .then(fitThumb)
+    .catch(() => undefined)
+  try {
+    return await Promise.race([made, late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function createNativeShare({ vendors, front }: Pick<VendorCalls, 'vendors' | 'front'>, systemShare: NativePlugins['share'], thumbEncoder: ThumbEncoder = canvasThumbEncoder): ShareService {
   return {
     shareToWechat: oneAtATime(async (share) => {
       const ready = await readyWechat(vendors)
       if (!ready) {
-        // No WeChat on the phone (or no app id in this build): the system's share sheet.
+        // No WeChat on the phone (or no app id in this build): the system's share sheet, which is
+        // the app's own and answers once closed, so only a return without an answer is bounded.
         try {
-          await answerOrReturn(systemShare.share({ title: share.title, text: share.summary, url: share.href, dialogTitle: '分享到' }), returned, CANCELLED)
+          await vendorAnswer(systemShare.share({ title: share.title, text: share.summary, url: share.href, dialogTitle: '分享到' }), front, CANCELLED, undefined)
         } catch {
           throw new Error(CANCELLED)
         }
         return
       }
       // A card without a picture beats no card: a picture that cannot be had is left out.
-      const thumbBase64 = share.imageUrl ? await thumbEncoder(share.imageUrl).then(fitThumb, () => undefined) : undefined
+      const thumbBase64 = share.imageUrl ? await cardThumb(share.imageUrl, thumbEncoder) : undefined
       const card = {
         scene: share.scene === 'timeline' ? ('timeline' as const) : ('session' as const),
         title: share.title,
@@ -201,8 +246,7 @@ export function createNativeShare(
         webpageUrl: share.href,
         ...(thumbBase64 ? { thumbBase64 } : {}),
       }
-      const result = await answerOrReturn(ready.wechat.shareWebpage(card), returned, '分享失败')
-      settleWechat(result, '分享失败')
+      settleWechat(await vendorAnswer(ready.wechat.shareWebpage(card), front, '分享失败', VENDOR_OPEN_MS), '分享失败')
     }),
   }
 }

@@ -1,11 +1,12 @@
 import Foundation
 import Capacitor
-import AlipaySDK
 
 /// Alipay app payment. The order string goes to the SDK exactly as the service
 /// signed it. Alipay returns to the app through the URL scheme of the plugin's
 /// settings ("scheme", filled from the build machine's environment); its answer
 /// comes either to the SDK's callback or with that URL. One payment at a time.
+/// The SDK is reached through `QvAlipayService` (Objective-C), so this file
+/// needs no module of the SDK.
 @objc(QvAlipayPlugin)
 public class QvAlipayPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "QvAlipayPlugin"
@@ -30,7 +31,7 @@ public class QvAlipayPlugin: CAPPlugin, CAPBridgedPlugin {
         pending?.reject("Alipay did not answer")
         pending = call
         DispatchQueue.main.async {
-            AlipaySDK.defaultService().payOrder(orderString, fromScheme: scheme) { answer in
+            QvAlipayService.payOrder(orderString, fromScheme: scheme) { answer in
                 self.finish(answer)
             }
         }
@@ -39,7 +40,7 @@ public class QvAlipayPlugin: CAPPlugin, CAPBridgedPlugin {
     @objc func openedWithUrl(_ notification: Notification) {
         guard let object = notification.object as? [String: Any], let url = object["url"] as? URL, url.host == "safepay" else { return }
         DispatchQueue.main.async {
-            AlipaySDK.defaultService().processOrder(withPaymentResult: url) { answer in
+            QvAlipayService.processPaymentResult(url) { answer in
                 self.finish(answer)
             }
         }

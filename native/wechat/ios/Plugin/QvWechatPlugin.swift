@@ -62,9 +62,8 @@ public class QvWechatPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
     @objc func shareWebpage(_ call: CAPPluginCall) {
         var thumb: Data?
         if let base64 = call.getString("thumbBase64"), !base64.isEmpty {
-            guard let data = Data(base64Encoded: base64), data.count <= QvWechatPlugin.thumbMaxBytes else {
-                return call.reject("thumbnail larger than 32 KB")
-            }
+            guard let data = Data(base64Encoded: base64) else { return call.reject("thumbnail is not base64") }
+            guard data.count <= QvWechatPlugin.thumbMaxBytes else { return call.reject("thumbnail larger than 32 KB") }
             thumb = data
         }
         guard start(call) else { return }

@@ -82,21 +82,28 @@ public class WechatPlugin extends Plugin {
     @PluginMethod
     public void shareWebpage(PluginCall call) {
         if (!registered(call)) return;
+        byte[] thumb = null;
+        String thumbBase64 = call.getString("thumbBase64");
+        if (thumbBase64 != null && !thumbBase64.isEmpty()) {
+            // An exception out of a plugin method ends the app: a thumbnail that is not base64 is refused.
+            try {
+                thumb = Base64.decode(thumbBase64, Base64.DEFAULT);
+            } catch (IllegalArgumentException error) {
+                call.reject("thumbnail is not base64");
+                return;
+            }
+            if (thumb.length > THUMB_MAX_BYTES) {
+                call.reject("thumbnail larger than 32 KB");
+                return;
+            }
+        }
         dropUnanswered();
         WXWebpageObject page = new WXWebpageObject();
         page.webpageUrl = call.getString("webpageUrl", "");
         WXMediaMessage message = new WXMediaMessage(page);
         message.title = call.getString("title", "");
         message.description = call.getString("description", "");
-        String thumb = call.getString("thumbBase64");
-        if (thumb != null && !thumb.isEmpty()) {
-            byte[] bytes = Base64.decode(thumb, Base64.DEFAULT);
-            if (bytes.length > THUMB_MAX_BYTES) {
-                call.reject("thumbnail larger than 32 KB");
-                return;
-            }
-            message.thumbData = bytes;
-        }
+        if (thumb != null) message.thumbData = thumb;
         SendMessageToWX.Req req = new SendMessageToWX.Req();
         req.transaction = "webpage" + System.currentTimeMillis();
         req.message = message;

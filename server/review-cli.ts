@@ -1,11 +1,11 @@
 // The reviewer's commands: `npm run approve -- <mobile>` and `npm run refuse -- <mobile>`.
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { openDb } from '../schema'
-import { ApiError } from '../errors'
-import { decide, type Decision } from './review'
+import { ApiError } from './errors'
+import { openAppDb } from './migrations'
+import { decide, type Decision } from './standins/review'
 
-const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..')
+const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 const [decision, mobile] = process.argv.slice(2)
 
 if ((decision !== 'approve' && decision !== 'refuse') || !mobile || !/^\d{11}$/.test(mobile.trim())) {
@@ -14,7 +14,7 @@ if ((decision !== 'approve' && decision !== 'refuse') || !mobile || !/^\d{11}$/.
 }
 
 const dataDir = resolve(repoRoot, process.env.DATA_DIR ?? 'data')
-const { db } = openDb(dataDir)
+const { db } = openAppDb(dataDir)
 try {
   const app = decide(db, mobile, decision as Decision)
   console.log(app.status === 1 ? `${mobile}: 门店已开通 (store ${app.store_id})` : `${mobile}: 审核未通过`)

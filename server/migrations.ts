@@ -1,19 +1,17 @@
-import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import { contentMigrations } from './contents/schema'
-import type { Db } from './db'
+import { openDb, type Migration } from './db'
 import { merchantMigrations } from './merchant/schema'
-import { orderMigrations } from './orders/schema'
+import { orderMigrations, unpaidOrderMigration } from './orders/schema'
 import { pensionMigrations } from './pension/schema'
 import { profileMigrations } from './profile/schema'
 import { storeMigrations } from './store/schema'
+import { uploadAddressMigration } from './uploads/schema'
 
 /**
- * Schema steps, applied in order; `schema_version` holds how many have run.
- * Never edit a step that has shipped: add a new one to the end.
+ * Every domain's schema steps, applied in order; `schema_version` holds how many
+ * have run. Never edit a step that has shipped: add a new one to the end.
  */
-const MIGRATIONS: ((db: Db) => void)[] = [
+export const MIGRATIONS: Migration[] = [
   (db) =>
     db.exec(`
       CREATE TABLE users (
@@ -157,26 +155,12 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       );
       CREATE INDEX sms_sends_mobile ON sms_sends(mobile, sent_at);
     `),
+  unpaidOrderMigration,
+  uploadAddressMigration,
 ]
 
 /** The version a fully migrated database is at. */
 export const SCHEMA_VERSION = MIGRATIONS.length
 
-/** Opens (creating if needed) `<dataDir>/app.db` and brings its schema up to date. */
-export function openDb(dataDir: string): { db: Db; created: boolean } {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, 'app.db'))
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)')
-  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined
-  if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run()
-  const from = row?.version ?? 0
-  MIGRATIONS.slice(from).forEach((migrate, i) => {
-    db.transaction(() => {
-      migrate(db)
-      db.prepare('UPDATE schema_version SET version = ?').run(from + i + 1)
-    })()
-  })
-  return { db, created: from === 0 }
-}
+/** Opens (creating if needed) `<dataDir>/app.db` with every domain's schema brought up to date. */
+export const openAppDb = (dataDir: string) => openDb(dataDir, MIGRATIONS)
