@@ -302,15 +302,20 @@ export async function warmPhone(env: BenchEnv, token: string, cpuSlowdown = 4): 
   return page
 }
 
+/** Starts the app on the phone and reads its home a while, as before the first tap. */
+export async function openHome(page: Page, env: BenchEnv) {
+  await page.goto(env.baseUrl)
+  await page.locator(`${visible} .store-row`).first().waitFor({ timeout: 60000 })
+  await page.waitForTimeout(START_THINK_MS)
+}
+
 async function tapRun(env: BenchEnv, token: string, cpuSlowdown: number): Promise<TapFigures[]> {
   const page = await warmPhone(env, token, cpuSlowdown)
   const figures: TapFigures[] = []
   await page.goto(`${env.baseUrl}bench-tap-floor.html`)
   await page.waitForTimeout(THINK_MS)
   figures.push(await measureTap(page, FLOOR_TAP))
-  await page.goto(env.baseUrl)
-  await page.locator(`${visible} .store-row`).first().waitFor({ timeout: 60000 })
-  await page.waitForTimeout(START_THINK_MS)
+  await openHome(page, env)
   for (const tap of TAPS) figures.push(await measureTap(page, tap))
   await page.context().close()
   return figures
