@@ -25,21 +25,16 @@ interface CpuProfile {
 
 /** Self time (ms) by function, from the tap to the frame in which the content is drawn. */
 async function profileTap(page: Page, tap: (typeof TAPS)[number]): Promise<{ windowMs: number; self: Map<string, number> }> {
-  let cdp: CDPSession | undefined
+  const cdp: CDPSession = await page.context().newCDPSession(page)
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_US })
   let stopped: Promise<{ profile: CpuProfile }> | undefined
-  await measureTap(page, {
-    ...tap,
-    async prepare(p) {
-      await tap.prepare?.(p)
-      cdp = await p.context().newCDPSession(p)
-      await cdp.send('Profiler.enable')
-      await cdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_US })
-      await cdp.send('Profiler.start')
-      stopped = pageMark(p, 'tap-drawn').then(() => cdp!.send('Profiler.stop') as Promise<{ profile: CpuProfile }>)
-    },
+  await measureTap(page, tap, async () => {
+    await cdp.send('Profiler.start')
+    stopped = pageMark(page, 'tap-drawn').then(() => cdp.send('Profiler.stop') as Promise<{ profile: CpuProfile }>)
   })
   const { profile } = await stopped!
-  await cdp!.detach()
+  await cdp.detach()
   const nodes = new Map(profile.nodes.map((node) => [node.id, node.callFrame]))
   const self = new Map<string, number>()
   profile.samples.forEach((id, i) => {
@@ -55,8 +50,9 @@ async function profileTap(page: Page, tap: (typeof TAPS)[number]): Promise<{ win
 
 /**
  * Where each tap's time goes: the top entries of a CPU profile taken from the tap
- * to its content drawn, per run. "(program)" is the browser's work outside script
- * (style, layout, paint and the like); BENCH_MINIFY=0 keeps the functions' names.
+ * to its content drawn, per run. "(program)" is time outside script: the browser's
+ * own work, and under the CPU slowdown most of the window whatever the screen, so
+ * the entries under it are the ones to read. BENCH_MINIFY=0 keeps the functions' names.
  */
 export async function benchProfile(env: BenchEnv) {
   writeFileSync(join(env.distDir, 'bench-blank.html'), BLANK_PAGE)
@@ -77,7 +73,7 @@ export async function benchProfile(env: BenchEnv) {
   TAPS.forEach((tap, i) => {
     const entries = [...totals[i]].sort((a, b) => b[1] - a[1])
     const all = entries.reduce((sum, [, ms]) => sum + ms, 0)
-    figures[`${i + 1}. profile, CPU ${CPU}×, ${tap.name}: ms per run sampled busy | the profile's window (tap → content drawn, and the set-up just before)`] =
+    figures[`${i + 1}. profile, CPU ${CPU}×, ${tap.name}: ms per run sampled busy | the profile's window (tap → content drawn)`] =
       `${(all / RUNS).toFixed(0)} | ${(windows[i] / RUNS).toFixed(0)}`
     // each tap's entries are numbered with it, so that the same function under two taps keeps both
     for (const [key, ms] of entries.slice(0, TOP)) figures[`    ${i + 1}. ${key}`.slice(0, 70)] = (ms / RUNS).toFixed(1)

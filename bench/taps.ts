@@ -140,13 +140,14 @@ const FLOOR_TAP: Tap = { name: 'the floor: a static page, a tap shows a section 
  * locator's own tap checks its target from inside the page, which would force a
  * layout in the very moments being measured.
  */
-async function touch(page: Page, target: string) {
+async function touch(page: Page, target: string, beforeTouch?: () => Promise<void>) {
   const element = page.locator(target).first()
   await element.scrollIntoViewIfNeeded()
   const box = await element.boundingBox()
   if (!box) throw new Error(`nothing to tap at ${target}`)
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
   const cdp = await page.context().newCDPSession(page)
+  await beforeTouch?.()
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -217,14 +218,15 @@ interface TapFigures {
   replies: number
 }
 
-export async function measureTap(page: Page, tap: Tap): Promise<TapFigures> {
+/** `beforeTouch` runs once the target is found, just before the finger comes down. */
+export async function measureTap(page: Page, tap: Tap, beforeTouch?: () => Promise<void>): Promise<TapFigures> {
   await tap.prepare?.(page)
   // the TypeScript runner names the functions it compiles through a helper of its own
   await page.evaluate('globalThis.__name ??= (fn) => fn')
   await page.evaluate(watchTap, { route: tap.route, content: tap.content })
   const shown = pageMark(page, 'tap-shown')
   const drawn = pageMark(page, 'tap-drawn')
-  await touch(page, tap.target)
+  await touch(page, tap.target, beforeTouch)
   await shown
   await drawn
   const figures = await page.evaluate(
