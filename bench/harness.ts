@@ -19,7 +19,9 @@ export interface BenchEnv {
 export async function startBench(): Promise<BenchEnv> {
   const work = mkdtempSync(join(tmpdir(), 'qv-bench-'))
   const distDir = join(work, 'dist')
-  const build = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'development', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  // BENCH_MINIFY=0 keeps the functions' names, for a profile
+  const minify = process.env.BENCH_MINIFY === '0' ? ['--minify', 'false'] : []
+  const build = spawnSync('node_modules/.bin/vite', ['build', '--mode', 'development', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn', ...minify], {
     stdio: 'inherit',
     env: { ...process.env, NODE_ENV: 'production' },
   })

@@ -7,10 +7,12 @@ import { median, pageMark, type BenchEnv } from './harness'
 /** A phone on a mobile network: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
 export const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) }
 const RUNS = 7
+/** A low-end Android phone, about half again slower than the bench's 4×. */
+const LOW_END_CPU = 6
 export const BLANK_PAGE = '<!doctype html><meta charset="utf-8"><title>blank</title><p>blank</p>'
 
-async function mobilePhone(env: BenchEnv, { cache = false } = {}): Promise<{ page: Page }> {
-  const page = await env.phone({ cpuSlowdown: 4 })
+async function mobilePhone(env: BenchEnv, { cache = false, cpu = 4 } = {}): Promise<{ page: Page }> {
+  const page = await env.phone({ cpuSlowdown: cpu })
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
@@ -87,8 +89,8 @@ async function firstRowOf(page: Page, url: string): Promise<number> {
  * service still answers over the mobile network. The blank page is measured the
  * same way, loaded a second time in its own browser.
  */
-async function appStartRun(env: BenchEnv) {
-  const { page } = await mobilePhone(env, { cache: true })
+async function appStartRun(env: BenchEnv, cpu: number) {
+  const { page } = await mobilePhone(env, { cache: true, cpu })
   await page.addInitScript(watchFirstRow)
   await firstRowOf(page, env.baseUrl)
   await page.waitForTimeout(2000)
@@ -98,7 +100,7 @@ async function appStartRun(env: BenchEnv) {
   await page.waitForTimeout(2000)
   const again = await firstRowOf(page, env.baseUrl)
   await page.context().close()
-  const blank = await mobilePhone(env, { cache: true })
+  const blank = await mobilePhone(env, { cache: true, cpu })
   await blank.page.goto(`${env.baseUrl}bench-blank.html`)
   await blank.page.goto(`${env.baseUrl}bench-blank.html?again`)
   const paint = await blankPaint(blank.page)
@@ -114,8 +116,13 @@ export async function benchHome(env: BenchEnv) {
     rows.push(await firstRowRun(env))
     blanks.push(await blankRun(env))
   }
+  // the bench's phone and a low-end one, their runs alternating
   const starts: Awaited<ReturnType<typeof appStartRun>>[] = []
-  for (let run = 0; run < RUNS; run++) starts.push(await appStartRun(env))
+  const lowEndStarts: typeof starts = []
+  for (let run = 0; run < RUNS; run++) {
+    starts.push(await appStartRun(env, 4))
+    lowEndStarts.push(await appStartRun(env, LOW_END_CPU))
+  }
   const firstRow = median(rows.map((r) => r.firstRow))
   const blank = median(blanks)
   const sample = rows[rows.length - 1]
@@ -133,7 +140,9 @@ export async function benchHome(env: BenchEnv) {
       'home, cold: requests before the row': median(rows.map((r) => r.requests)),
       'home, app start: first row painted (ms, median of 7)': median(starts.map((r) => r.firstRow)).toFixed(0),
       'home, app start: blank page painted (ms, median of 7)': median(starts.map((r) => r.blank)).toFixed(0),
-      'home, app start: first row / (blank + 150 ms) [target ≤ 1.3]': ratio(starts).toFixed(2),
+      'home, app start: first row / (blank + 150 ms) [target ≤ 1.2]': ratio(starts).toFixed(2),
+      [`home, app start, low-end CPU ${LOW_END_CPU}×: first row | blank page painted (ms, median of 7)`]: `${median(lowEndStarts.map((r) => r.firstRow)).toFixed(0)} | ${median(lowEndStarts.map((r) => r.blank)).toFixed(0)}`,
+      [`home, app start, low-end CPU ${LOW_END_CPU}×: first row / (blank + 150 ms) [target ≤ 1.4]`]: ratio(lowEndStarts).toFixed(2),
       'home, a later start (the home kept for this place drawn at once): first row (ms)': median(starts.map((r) => r.again)).toFixed(0),
       'home, a later start: first row / (blank + 150 ms)': ratio(starts.map((r) => ({ firstRow: r.again, blank: r.blank }))).toFixed(2),
     },

@@ -4,6 +4,7 @@ import { benchHome } from './home'
 import { benchStore } from './store'
 import { benchMemory } from './memory'
 import { benchTaps } from './taps'
+import { benchProfile } from './profile'
 
 const only = process.argv[2]
 const env = await startBench()
@@ -18,6 +19,8 @@ try {
   }
   if (!only || only === 'store') Object.assign(figures, await benchStore(env))
   if (!only || only === 'taps') Object.assign(figures, await benchTaps(env))
+  // only when asked: where each tap's time goes
+  if (only === 'profile') Object.assign(figures, await benchProfile(env))
   if (!only || only === 'memory') Object.assign(figures, await benchMemory(env))
   console.log('\nbench figures (375 × 812, mobile profile)')
   for (const [name, value] of Object.entries(figures)) console.log(`  ${name.padEnd(70)} ${value}`)

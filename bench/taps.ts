@@ -14,7 +14,11 @@ const SKELETON_HOLD_MS = 1000
 const THINK_MS = 1500
 /** The home is read a little longer after the app has started. */
 const START_THINK_MS = 3000
-const TARGET_MS = 100
+/** The bench's phone, and a low-end Android phone about half again slower. */
+export const PROFILES = [
+  { name: 'CPU 4×', cpu: 4, tapTargetMs: 100 },
+  { name: 'low-end, CPU 6×', cpu: 6, tapTargetMs: 150 },
+] as const
 const visible = '.page:not([aria-hidden])'
 const tabButton = (n: number) => `${visible} .app-tabbar .tab:nth-child(${n})`
 
@@ -136,13 +140,14 @@ const FLOOR_TAP: Tap = { name: 'the floor: a static page, a tap shows a section 
  * locator's own tap checks its target from inside the page, which would force a
  * layout in the very moments being measured.
  */
-async function touch(page: Page, target: string) {
+async function touch(page: Page, target: string, beforeTouch?: () => Promise<void>) {
   const element = page.locator(target).first()
   await element.scrollIntoViewIfNeeded()
   const box = await element.boundingBox()
   if (!box) throw new Error(`nothing to tap at ${target}`)
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
   const cdp = await page.context().newCDPSession(page)
+  await beforeTouch?.()
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -213,14 +218,15 @@ interface TapFigures {
   replies: number
 }
 
-export async function measureTap(page: Page, tap: Tap): Promise<TapFigures> {
+/** `beforeTouch` runs once the target is found, just before the finger comes down. */
+export async function measureTap(page: Page, tap: Tap, beforeTouch?: () => Promise<void>): Promise<TapFigures> {
   await tap.prepare?.(page)
   // the TypeScript runner names the functions it compiles through a helper of its own
   await page.evaluate('globalThis.__name ??= (fn) => fn')
   await page.evaluate(watchTap, { route: tap.route, content: tap.content })
   const shown = pageMark(page, 'tap-shown')
   const drawn = pageMark(page, 'tap-drawn')
-  await touch(page, tap.target)
+  await touch(page, tap.target, beforeTouch)
   await shown
   await drawn
   const figures = await page.evaluate(
@@ -281,8 +287,8 @@ function warmCache(files: string[]): Promise<void> {
  * A signed-in phone whose app code is in the HTTP cache, as it is on a phone:
  * every file of the build is fetched once before the app starts.
  */
-export async function warmPhone(env: BenchEnv, token: string): Promise<Page> {
-  const page = await env.phone({ cpuSlowdown: 4 })
+export async function warmPhone(env: BenchEnv, token: string, cpuSlowdown = 4): Promise<Page> {
+  const page = await env.phone({ cpuSlowdown })
   await page.context().addInitScript((t) => {
     localStorage.setItem('qv-elder-offered', '1')
     localStorage.setItem('qv:userToken', JSON.stringify(t))
@@ -298,15 +304,20 @@ export async function warmPhone(env: BenchEnv, token: string): Promise<Page> {
   return page
 }
 
-async function tapRun(env: BenchEnv, token: string): Promise<TapFigures[]> {
-  const page = await warmPhone(env, token)
+/** Starts the app on the phone and reads its home a while, as before the first tap. */
+export async function openHome(page: Page, env: BenchEnv) {
+  await page.goto(env.baseUrl)
+  await page.locator(`${visible} .store-row`).first().waitFor({ timeout: 60000 })
+  await page.waitForTimeout(START_THINK_MS)
+}
+
+async function tapRun(env: BenchEnv, token: string, cpuSlowdown: number): Promise<TapFigures[]> {
+  const page = await warmPhone(env, token, cpuSlowdown)
   const figures: TapFigures[] = []
   await page.goto(`${env.baseUrl}bench-tap-floor.html`)
   await page.waitForTimeout(THINK_MS)
   figures.push(await measureTap(page, FLOOR_TAP))
-  await page.goto(env.baseUrl)
-  await page.locator(`${visible} .store-row`).first().waitFor({ timeout: 60000 })
-  await page.waitForTimeout(START_THINK_MS)
+  await openHome(page, env)
   for (const tap of TAPS) figures.push(await measureTap(page, tap))
   await page.context().close()
   return figures
@@ -316,19 +327,29 @@ export async function benchTaps(env: BenchEnv) {
   writeFileSync(join(env.distDir, 'bench-blank.html'), BLANK_PAGE)
   writeFileSync(join(env.distDir, 'bench-tap-floor.html'), FLOOR_PAGE)
   const token = await demoToken(env)
-  const runs: TapFigures[][] = []
-  for (let run = 0; run < RUNS; run++) runs.push(await tapRun(env, token))
-  const figures: Record<string, string> = {
-    [`taps, CPU 4×, code from the HTTP cache, mobile network, medians of ${RUNS}: tap → new screen's frame | its last reply → content drawn [targets ≤ ${TARGET_MS} | ≤ ${TARGET_MS}] (tap → last reply)`]: '',
+  // the profiles' runs alternate, so that a busy minute of the machine weighs on both alike
+  const runs: TapFigures[][][] = PROFILES.map(() => [])
+  for (let run = 0; run < RUNS; run++) {
+    for (const [i, profile] of PROFILES.entries()) runs[i].push(await tapRun(env, token, profile.cpu))
   }
+  return Object.assign({}, ...PROFILES.map((profile, i) => tapFigures(profile, runs[i]))) as Record<string, string>
+}
+
+function tapFigures(profile: (typeof PROFILES)[number], runs: TapFigures[][]): Record<string, string> {
+  const target = profile.tapTargetMs
+  const figures: Record<string, string> = {
+    [`taps, ${profile.name}, code from the HTTP cache, mobile network, medians of ${runs.length}: tap → new screen's frame | its last reply → content drawn [targets ≤ ${target} | ≤ ${target}] (tap → last reply; the floor's figures beside, from the same runs)`]: '',
+  }
+  const of = (i: number, pick: (f: TapFigures) => number) => median(runs.map((r) => pick(r[i])))
+  const floor = { shown: of(0, (f) => f.shown), drawn: of(0, (f) => f.drawn) }
   ;[FLOOR_TAP, ...TAPS].forEach((tap, i) => {
-    const of = (pick: (f: TapFigures) => number) => median(runs.map((r) => pick(r[i])))
-    const shown = of((f) => f.shown)
-    const drawn = of((f) => f.drawn)
-    const miss = (ms: number) => (ms > TARGET_MS ? ' ✗' : '')
+    const shown = of(i, (f) => f.shown)
+    const drawn = of(i, (f) => f.drawn)
+    const miss = (ms: number) => (ms > target ? ' ✗' : '')
     const held = tap.hold ? `, less its ${tap.hold} ms skeleton` : ''
-    figures[`  ${tap.name}`] =
-      `${shown.toFixed(0)}${miss(shown)} | ${drawn.toFixed(0)}${miss(drawn)} ms (${of((f) => f.reply).toFixed(0)} ms, ${of((f) => f.replies)} replies${held})`
+    const beside = i ? `; floor ${floor.shown.toFixed(0)} | ${floor.drawn.toFixed(0)}` : ''
+    figures[`  ${profile.cpu}×: ${tap.name}`] =
+      `${shown.toFixed(0)}${miss(shown)} | ${drawn.toFixed(0)}${miss(drawn)} ms (${of(i, (f) => f.reply).toFixed(0)} ms, ${of(i, (f) => f.replies)} replies${held}${beside})`
   })
   return figures
 }
