@@ -5,7 +5,7 @@
 // and the tests that failed, and exits non-zero if any did. `--no-e2e` leaves the
 // end-to-end tests out.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { Worker } from 'node:worker_threads'
@@ -21,6 +21,10 @@ if (!Number.isInteger(runs) || runs < 1) {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'qv-soak-'))
+// each run's own output, for the failures the summary names
+const logs = join(ROOT, 'test-results', 'soak')
+rmSync(logs, { recursive: true, force: true })
+mkdirSync(logs, { recursive: true })
 const cores = availableParallelism()
 
 function hasStressNg() {
@@ -55,14 +59,19 @@ function coldCaches() {
 
 /** One vitest run; resolves with the names of the tests that failed (or the run's own failure). */
 function vitest(args, label, env = {}) {
-  const report = join(work, `${label.replace(/\W+/g, '-')}.json`)
+  const name = label.replace(/\W+/g, '-')
+  const report = join(work, `${name}.json`)
+  const log = openSync(join(logs, `${name}.log`), 'w')
   return new Promise((resolve) => {
-    const child = spawn(join(ROOT, 'node_modules', '.bin', 'vitest'), ['run', ...args, '--reporter=dot', '--reporter=json', `--outputFile.json=${report}`], {
+    const child = spawn(join(ROOT, 'node_modules', '.bin', 'vitest'), ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
       cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
+      stdio: ['ignore', log, log],
       env: { ...process.env, CI: 'true', ...env },
     })
-    child.on('exit', (code) => resolve({ code, failed: failedTests(report, code) }))
+    child.on('exit', (code) => {
+      closeSync(log)
+      resolve({ code, failed: failedTests(report, code) })
+    })
   })
 }
 
@@ -89,7 +98,8 @@ async function soak(label, args, loaded, env) {
   try {
     const { failed } = await vitest(args, label, env)
     const seconds = Math.round((Date.now() - started) / 1000)
-    console.log(`${label}: ${failed.length ? `${failed.length} failed` : 'passed'} in ${seconds} s (load average at start ${load})`)
+    // the one-minute load average trails: at the start of a quiet run it still counts the busy run before it
+    console.log(`${label}: ${failed.length ? `${failed.length} failed` : 'passed'} in ${seconds} s (load average ${load} at its start, ${loadavg()[0].toFixed(1)} at its end)`)
     for (const test of failed) console.log(`    ✖ ${test}`)
     outcomes.push({ label, loaded, failed })
   } finally {
@@ -111,7 +121,7 @@ rmSync(work, { recursive: true, force: true })
 const failedRuns = outcomes.filter((outcome) => outcome.failed.length)
 const byTest = new Map()
 for (const { failed } of failedRuns) for (const test of failed) byTest.set(test, (byTest.get(test) ?? 0) + 1)
-console.log(`\n${failedRuns.length} of ${outcomes.length} runs failed` + (failedRuns.length ? ':' : '.'))
+console.log(`\n${failedRuns.length} of ${outcomes.length} runs failed` + (failedRuns.length ? ` (each run's output is in ${relative(ROOT, logs)}/):` : '.'))
 for (const { label } of failedRuns) console.log(`  ${label}`)
 for (const [test, times] of byTest) console.log(`  ${times}× ${test}`)
 process.exit(failedRuns.length ? 1 : 0)
